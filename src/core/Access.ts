@@ -1,0 +1,81 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import { appVersion } from '../shell/appVersion';
+import { device } from '../shell/device';
+import { ApiError, send } from './api';
+import { debugLog } from './debug';
+import { endpoints } from './endpoints';
+import { openLoginScreen, openOfflinePopup } from './layers';
+import { useStore } from './store';
+import { TouchID } from './TouchID';
+import type { JwtRecord } from './types';
+import { User } from './User';
+import { ui } from './ui';
+
+/** The stored record of a check that ended offline: it is checked again once the device is back online. */
+let waitingForConnection: { record: Partial<JwtRecord> | null } | null = null;
+
+function isDevice(): boolean {
+  return platform().mode === 'device';
+}
+
+export const Access = {
+  /** The start-up check of the stored sign-in record. */
+  async do(record: Partial<JwtRecord> | null): Promise<void> {
+    const store = useStore();
+    waitingForConnection = null;
+    if (!record) {
+      openLoginScreen();
+      if (isDevice() && store.TOUCHID === 1) device.handleSplashscreen(1);
+      return;
+    }
+
+    ui.showBusy();
+    let reply: { jwt?: JwtRecord };
+    try {
+      reply = await send(endpoints.me(config.appVersion, platform().os), { token: record.token ?? null });
+      if (!reply?.jwt?.user) throw new Error('GET /me: reply without a sign-in record');
+    } catch (error) {
+      debugLog('start-up check failed', error);
+      if (isDevice()) device.handleSplashscreen(1);
+      if (error instanceof ApiError && error.kind === 'timeout') {
+        store.isOnline = false;
+        openOfflinePopup();
+        waitingForConnection = { record };
+      } else if (error instanceof ApiError && error.kind === 'network') {
+        openOfflinePopup();
+        waitingForConnection = { record };
+      } else {
+        openLoginScreen();
+      }
+      ui.hideBusy();
+      return;
+    }
+
+    const jwt = reply.jwt as JwtRecord;
+    User.setJWT(jwt);
+    User.storeJWT(jwt);
+    store.isLogged = true;
+    void store.dispatch('getProfilo');
+    void store.dispatch('getEvents');
+    if (isDevice() && store.TOUCHID === 1) {
+      TouchID.verify().then(
+        () => device.handleSplashscreen(1),
+        (error: unknown) => {
+          debugLog('biometric check at start not passed', error);
+          store.isLogged = false;
+          device.handleSplashscreen(1);
+          openLoginScreen();
+        },
+      );
+    }
+    ui.hideBusy();
+    void appVersion.check();
+  },
+
+  /** Called when the device reports it is online again. */
+  connectionBack(): void {
+    const pending = waitingForConnection;
+    if (pending && !useStore().isLogged) void Access.do(pending.record);
+  },
+};

@@ -1,0 +1,104 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import { send } from './api';
+import { debugLog } from './debug';
+import { JWT_KEY, writeValue } from './deviceStorage';
+import { endpoints } from './endpoints';
+import { errorHandler } from './errorHandler';
+import { formBody } from './formBody';
+import { closeLoginScreen, openLoginScreen } from './layers';
+import { navigateCurrent } from './navigation';
+import { useStore } from './store';
+import type { JwtRecord } from './types';
+import { ui } from './ui';
+
+type JwtInput = Partial<JwtRecord> | string;
+
+function parseJwt(input: JwtInput): Partial<JwtRecord> {
+  return typeof input === 'string' ? (JSON.parse(input) as Partial<JwtRecord>) : input;
+}
+
+function signedIn(jwt: JwtRecord): void {
+  User.setJWT(jwt);
+  User.storeJWT(jwt);
+  const store = useStore();
+  store.isLogged = true;
+  void store.dispatch('getEvents');
+  void store.dispatch('getProfilo');
+}
+
+function hasJwt(reply: { jwt?: JwtRecord } | null | undefined): reply is { jwt: JwtRecord } {
+  return !!reply && !!reply.jwt && typeof reply.jwt.token === 'string' && !!reply.jwt.user;
+}
+
+const MISSING_JWT = 'Risposta del server senza dati di accesso';
+
+export const User = {
+  setJWT(input: JwtInput): void {
+    const jwt = parseJwt(input);
+    const store = useStore();
+    if (jwt.token) store.TOKEN = jwt.token;
+    if (jwt.user) store.USER = jwt.user;
+  },
+
+  /** Native storage keeps the record as a structured value, local storage as its JSON text. */
+  storeJWT(input: JwtInput): void {
+    const jwt = parseJwt(input);
+    writeValue(JWT_KEY, jwt, JSON.stringify(jwt));
+  },
+
+  async logout(): Promise<void> {
+    const native = platform().storage;
+    if (native) {
+      await native.clear().catch((error: unknown) => debugLog('native storage not cleared', error));
+    } else {
+      localStorage.removeItem(JWT_KEY);
+    }
+    useStore().isLogged = false;
+    window.location.reload();
+  },
+
+  /** "ENTRA" on the login screen. */
+  auth(form: HTMLFormElement): void {
+    if (!ui.validateForm(form)) return;
+    ui.showBusy();
+    send(endpoints.login(config.appVersion, platform().os), { body: formBody(form) }).then(
+      (reply) => {
+        if (!hasJwt(reply)) throw new Error(MISSING_JWT);
+        signedIn(reply.jwt);
+        closeLoginScreen();
+        navigateCurrent('/');
+        ui.hideBusy();
+      },
+    ).catch((error: unknown) => {
+      debugLog('sign-in failed', error);
+      errorHandler.dialog(error);
+    });
+  },
+
+  /** "Registrati": sent without validation, the service's messages come back in the notice. */
+  register(form: HTMLFormElement): void {
+    ui.showBusy();
+    send(endpoints.register(), { body: formBody(form) })
+      .then((reply) => {
+        if (!hasJwt(reply)) throw new Error(MISSING_JWT);
+        signedIn(reply.jwt);
+        ui.hideBusy();
+        navigateCurrent('/complete/');
+      })
+      .catch((error: unknown) => errorHandler.dialog(error));
+  },
+
+  /** "Reset password": sent without validation. */
+  resetpswd(form: HTMLFormElement): void {
+    ui.showBusy();
+    send(endpoints.resetPassword(), { body: formBody(form) }).then(
+      () => {
+        ui.hideBusy();
+        errorHandler.alert('Password ripristinata', 'Riceverai a breve una email con la password provvisoria');
+        openLoginScreen();
+      },
+      (error: unknown) => errorHandler.dialog(error),
+    );
+  },
+};

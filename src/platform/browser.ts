@@ -1,0 +1,51 @@
+import type { Platform, ShareData } from './types';
+
+/** Browser mode: local storage, the Web Share and Clipboard APIs, the window's connection events. */
+export function createBrowserPlatform(os: string): Platform {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  const canShare = !!nav && typeof nav.share === 'function';
+  return {
+    mode: 'browser',
+    os,
+    storage: null,
+    biometric: null,
+    scanner: null,
+    haptics: null,
+    splash: null,
+    keyboard: null,
+    backButton: null,
+    share: canShare ? (data: ShareData) => navigator.share(data) : null,
+    copyText: (text) => copyToClipboard(text),
+    openUrl: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    openStore: null,
+    storeLookup: null,
+    isOnline: () => (nav ? nav.onLine !== false : true),
+    onConnectionChange(handler) {
+      window.addEventListener('online', () => handler(true));
+      window.addEventListener('offline', () => handler(false));
+    },
+    onDeviceReady(handler) {
+      handler();
+    },
+  };
+}
+
+export async function copyToClipboard(text: string): Promise<void> {
+  if (navigator.clipboard && window.isSecureContext) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  // Plain http outside localhost has no Clipboard API: fall back to a selected text area.
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('Copia non riuscita');
+}

@@ -1,0 +1,39 @@
+import { createBrowserPlatform } from './browser';
+import { createSimulatedPlatform, type CameraPermission } from './simulated';
+import type { Platform } from './types';
+
+export type * from './types';
+export { ScannerError } from './types';
+
+let current: Platform | null = null;
+
+/**
+ * Picks the platform once, from the page address: `?device=ios` or `?device=android`
+ * start the simulated phone (with `camera=` and `biometric=off` to set it up); anything
+ * else is browser mode.
+ */
+export function selectPlatform(search: string, browserOs: string): Platform {
+  const params = new URLSearchParams(search);
+  const device = params.get('device');
+  if (device === 'ios' || device === 'android') {
+    current = createSimulatedPlatform({
+      os: device,
+      camera: (params.get('camera') as CameraPermission | null) ?? undefined,
+      biometric: params.get('biometric') !== 'off',
+      storeVersion: params.get('storeVersion') ?? undefined,
+    });
+  } else {
+    current = createBrowserPlatform(browserOs);
+  }
+  return current;
+}
+
+/** Tests and non-browser runs may install a platform of their own. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not selected yet');
+  return current;
+}

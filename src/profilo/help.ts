@@ -1,0 +1,5 @@
+export interface HelpEntry {
+  titolo: string;
+  testo: string;
+  icon?: string;
+}

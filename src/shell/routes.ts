@@ -1,0 +1,65 @@
+import type { Router } from 'framework7/types';
+import { closeLoginScreen } from '../core/layers';
+import { isAdmin, isLogged } from './guards';
+import { lazyPage } from './lazyPage';
+
+// The route table, tried in order: the first matching pattern wins (so "/event/new"
+// is never read as an event id). Patterns have no trailing "/" so that it is optional.
+
+type Route = Router.RouteParameters & { tabbar?: boolean };
+type Loader = () => Promise<unknown>;
+
+const none = { animate: false };
+const cover = { transition: 'f7-cover-v' };
+const push = { transition: 'f7-push' };
+const parallax = { transition: 'f7-parallax' };
+
+function page(path: string, load: Loader, extra: Partial<Route> = {}): Route {
+  return { path, asyncComponent: load, tabbar: true, ...extra };
+}
+
+function popup(path: string, load: Loader, beforeEnter?: Route['beforeEnter']): Route {
+  return { path, popup: { asyncComponent: load, swipeToClose: true }, beforeEnter };
+}
+
+/** Lets the page in first, then closes the login screen so the page shows in its place. */
+function entryClosesLogin(ctx: Router.RouteCallbackCtx): void {
+  ctx.resolve();
+  closeLoginScreen();
+}
+
+export const routes: Route[] = [
+  page('/', lazyPage(() => import('../events/toolkit'), () => import('../events/HomePage.vue')), { options: none }),
+  page('/register', lazyPage(null, () => import('../core/screens/RegisterPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
+  page('/resetpswd', lazyPage(null, () => import('../core/screens/ResetPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
+  page('/complete', lazyPage(null, () => import('../core/screens/CompletePage.vue')), { options: cover, tabbar: false, beforeEnter: isLogged }),
+  popup('/event/new', lazyPage(() => import('../events/toolkit'), () => import('../events/EventEditor.vue')), isLogged),
+  // Opening the editor of an existing event needs a signed-in user too.
+  popup('/event/:eid', lazyPage(() => import('../events/toolkit'), () => import('../events/EventEditor.vue')), isLogged),
+  page('/tickets/:eid', lazyPage(() => import('../bookings/toolkit'), () => import('../bookings/TicketsPage.vue')), { tabbar: false, beforeEnter: isLogged }),
+  page('/events', lazyPage(() => import('../events/toolkit'), () => import('../events/EventsPage.vue')), { options: none, beforeEnter: isLogged }),
+  page('/events/:eID', lazyPage(() => import('../events/toolkit'), () => import('../events/EventsPage.vue')), { options: none, beforeEnter: isLogged }),
+  page('/team', lazyPage(() => import('../team/toolkit'), () => import('../team/TeamPage.vue')), { options: none, beforeEnter: [isLogged, isAdmin] }),
+  page('/team/new', lazyPage(() => import('../team/toolkit'), () => import('../team/CollaboratorPage.vue')), { tabbar: false, beforeEnter: [isLogged, isAdmin] }),
+  // A collaborator's editor needs a signed-in user before the administrator check.
+  page('/team/:teamID/:nome', lazyPage(() => import('../team/toolkit'), () => import('../team/CollaboratorPage.vue')), { tabbar: false, beforeEnter: [isLogged, isAdmin] }),
+  page('/checkin', lazyPage(() => import('../bookings/toolkit'), () => import('../bookings/CheckinPage.vue')), { options: none, beforeEnter: isLogged }),
+  page('/scanner/:eid', lazyPage(() => import('../bookings/toolkit'), () => import('../bookings/ScannerPage.vue')), { options: push, tabbar: false, beforeEnter: isLogged }),
+  page('/stats', lazyPage(() => import('../stats/toolkit'), () => import('../stats/StatsPage.vue')), { options: none, beforeEnter: isLogged }),
+  page('/stats/team/:eID', lazyPage(() => import('../stats/toolkit'), () => import('../stats/StatsTeamPage.vue')), { options: parallax, beforeEnter: isLogged }),
+  page('/stats/analisi/:eID', lazyPage(() => import('../stats/toolkit'), () => import('../stats/AnalisiPage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
+  page('/profilo', lazyPage(() => import('../profilo/toolkit'), () => import('../profilo/ProfiloPage.vue')), { options: none, beforeEnter: isLogged }),
+  page('/profilo/user', lazyPage(() => import('../profilo/toolkit'), () => import('../profilo/UserPage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
+  page('/profilo/password', lazyPage(() => import('../profilo/toolkit'), () => import('../profilo/PasswordPage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
+  page('/profilo/office', lazyPage(() => import('../profilo/toolkit'), () => import('../profilo/OfficePage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
+  popup('/profilo/privacy', lazyPage(() => import('../profilo/toolkit'), () => import('../profilo/PrivacyPopup.vue')), isLogged),
+  popup('/profilo/termini', lazyPage(() => import('../profilo/toolkit'), () => import('../profilo/TerminiPopup.vue')), isLogged),
+  page('/profilo/faq', lazyPage(() => import('../profilo/toolkit'), () => import('../profilo/FaqPage.vue')), { options: parallax, beforeEnter: isLogged }),
+  page('/unauth', () => import('./UnauthPage.vue')),
+  page('(.*)', () => import('./ErrorPage.vue')),
+];
+
+/** Whether the tab bar stays visible on the page of a matched route. */
+export function showsTabbar(route: { route?: object } | undefined): boolean {
+  return (route?.route as Route | undefined)?.tabbar !== false;
+}

@@ -1,0 +1,58 @@
+import type Framework7 from 'framework7/lite';
+import { Access } from '../core/Access';
+import { debugLog } from '../core/debug';
+import { JWT_KEY, readValue, TOUCHID_KEY } from '../core/deviceStorage';
+import { closeOfflinePopup, openOfflinePopup } from '../core/layers';
+import { useStore } from '../core/store';
+import type { JwtRecord } from '../core/types';
+import { platform } from '../platform';
+import { device } from './device';
+
+type StoredRecord = Partial<JwtRecord> | null;
+
+function recordFrom(value: unknown): StoredRecord {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return parsed && typeof parsed === 'object' ? (parsed as StoredRecord) : null;
+    } catch (error) {
+      debugLog('stored sign-in record not readable', error);
+      return null;
+    }
+  }
+  return typeof value === 'object' ? (value as StoredRecord) : null;
+}
+
+function flagFrom(value: unknown): number {
+  const flag = parseInt(String(value ?? '0'), 10);
+  return Number.isNaN(flag) ? 0 : flag;
+}
+
+/** Runs once the app object is initialised: connection events, then the stored flag and record. */
+export async function startUp(app: Framework7): Promise<void> {
+  const store = useStore();
+  const plat = platform();
+
+  plat.onConnectionChange((online) => {
+    store.isOnline = online;
+    if (online) {
+      closeOfflinePopup();
+      Access.connectionBack();
+    } else {
+      openOfflinePopup();
+    }
+  });
+
+  if (plat.mode === 'device') {
+    device.init(app);
+    const stored = await readValue(TOUCHID_KEY);
+    store.TOUCHID = stored === undefined ? 0 : flagFrom(stored);
+    if (store.TOUCHID !== 1) device.handleSplashscreen(1500);
+    await Access.do(recordFrom(await readValue(JWT_KEY)));
+    return;
+  }
+
+  store.TOUCHID = flagFrom(await readValue(TOUCHID_KEY));
+  await Access.do(recordFrom(await readValue(JWT_KEY)));
+}

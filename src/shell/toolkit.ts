@@ -1,0 +1,31 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Form from 'framework7/components/form';
+import Input from 'framework7/components/input';
+import LoginScreen from 'framework7/components/login-screen';
+import Notification from 'framework7/components/notification';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Sheet from 'framework7/components/sheet';
+import Tabs from 'framework7/components/tabs';
+import Toast from 'framework7/components/toast';
+import Framework7Vue from 'framework7-vue';
+
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/toast/css';
+import 'framework7-icons/css/framework7-icons.css';
+
+// The start page registers only what the shell and the sign-in screens use; each
+// feature brings the rest with its pages (see `lazyPage`).
+Framework7.use([Dialog, Form, Input, LoginScreen, Notification, Popup, Preloader, Sheet, Tabs, Toast]);
+Framework7.use(Framework7Vue);
+
+export { Framework7 };
