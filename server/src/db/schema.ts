@@ -1,0 +1,169 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * Row types of the service's SQLite database.
+ *
+ * Date-times are stored as local naive text "YYYY-MM-DD HH:mm:ss", the same
+ * form the app receives, so that text order is time order. Flags are 0/1.
+ */
+
+export type Role = 'admin' | 'team';
+
+export interface OfficesTable {
+  id: Generated<number>;
+  locale: string;
+  /** Stored as a path under "/uploads/" or an absolute address; empty when none. */
+  logo: ColumnType<string, string | undefined, string>;
+  via: ColumnType<string, string | undefined, string>;
+  citta: ColumnType<string, string | undefined, string>;
+  cap: ColumnType<string, string | undefined, string>;
+  telegram: ColumnType<string | null, string | null | undefined, string | null>;
+  whatsapp: ColumnType<string | null, string | null | undefined, string | null>;
+  telefono: ColumnType<string | null, string | null | undefined, string | null>;
+  contatti_email: ColumnType<string | null, string | null | undefined, string | null>;
+  fb: ColumnType<string | null, string | null | undefined, string | null>;
+  tw: ColumnType<string | null, string | null | undefined, string | null>;
+  ig: ColumnType<string | null, string | null | undefined, string | null>;
+  capienza: ColumnType<number | null, number | null | undefined, number | null>;
+  accessi: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The house rules; the default rules text of a new event. */
+  info: ColumnType<string, string | undefined, string>;
+  created_at: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  office_id: number;
+  role: Role;
+  nome: string;
+  cognome: ColumnType<string, string | undefined, string>;
+  cellulare: ColumnType<string, string | undefined, string>;
+  /** Lower-cased and trimmed; unique over all venues, since sign-in is by e-mail. */
+  email: string;
+  password_hash: string;
+  change_p: ColumnType<number, number | undefined, number>;
+  attivo: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** sha256 of the sign-in token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_seen: string;
+  app_ver: string | null;
+  os: string | null;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  office_id: number;
+  key_id: string;
+  nome: string;
+  data: string;
+  end_date: string;
+  sell_end: string;
+  durata: number;
+  sell_end_hours: number;
+  allocation: number | null;
+  online: number;
+  free_reg: number;
+  team: number;
+  sms: number;
+  perquisizione: number;
+  modalita: string;
+  info: string;
+  range_age: string;
+  immagine: string;
+  /** Saved time-window filters, as JSON text; empty text when none were saved. */
+  fasce: ColumnType<string, string | undefined, string>;
+  /** Series letter of the event's booking numbers. */
+  serie: string;
+  /** Last booking number handed out; numbers are never reused after a deletion. */
+  ultimo_numero: ColumnType<number, number | undefined, number>;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface TicketsTable {
+  id: Generated<number>;
+  event_id: number;
+  /** Copied from the event, so that every booking query can be scoped to the venue. */
+  office_id: number;
+  numero: number;
+  serie: string;
+  /** What the guest's QR code holds; random and unguessable. */
+  token: string;
+  nome: string;
+  cognome: string;
+  nascita: string;
+  cel: string;
+  email: string;
+  note: string;
+  data: string;
+  checkin: string | null;
+  sms: string | null;
+  source: string;
+  user_id: number | null;
+  user_nome: string;
+  daspo: number;
+  /** "M", "F" or null; feeds the gender chart of the statistics. */
+  sesso: string | null;
+}
+
+export interface DaspoTable {
+  id: Generated<number>;
+  office_id: number;
+  nome: string;
+  cognome: string;
+  /** "YYYY-MM-DD", or empty when the entry names nobody's birth date. */
+  nascita: string;
+  livello: number;
+  created_at: string;
+}
+
+export interface ErrorReportsTable {
+  id: Generated<number>;
+  office_id: number | null;
+  user_id: number | null;
+  error: string;
+  user: string;
+  url: string;
+  address: string;
+  created_at: string;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  office_id: number;
+  user_id: number;
+  file: string;
+  kind: string;
+  mime: string;
+  size: number;
+  name: string;
+  event_id: number | null;
+  created_at: string;
+}
+
+export interface Database {
+  offices: OfficesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  events: EventsTable;
+  tickets: TicketsTable;
+  daspo: DaspoTable;
+  error_reports: ErrorReportsTable;
+  uploads: UploadsTable;
+}
+
+export type Office = Selectable<OfficesTable>;
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type EventRow = Selectable<EventsTable>;
+export type NewEvent = Insertable<EventsTable>;
+export type EventUpdate = Updateable<EventsTable>;
+export type TicketRow = Selectable<TicketsTable>;
+export type NewTicket = Insertable<TicketsTable>;
+export type DaspoRow = Selectable<DaspoTable>;

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { identify } from '../http/auth.js';
+import { asBody } from '../lib/form.js';
+import { errorReportsRepository } from './repository.js';
+
+const MAX_PART = 64 * 1024;
+
+const asText = (value: unknown): string => {
+  const text = typeof value === 'string' ? value : JSON.stringify(value ?? null);
+  return text.length > MAX_PART ? text.slice(0, MAX_PART) : text;
+};
+
+/**
+ * Error reports from the app. The token is optional: the app also reports
+ * refused registrations, sent before anybody is signed in.
+ */
+export const errorRoutes: FastifyPluginAsync = async (app) => {
+  const reports = errorReportsRepository(app.db);
+
+  app.post('/error', async (request, reply) => {
+    const body = asBody(request.body);
+    const caller = await identify(app, request);
+    // The report's `user` is the app's copy; the venue and user recorded are those of the token.
+    await reports.create({
+      officeId: caller?.officeId ?? null,
+      userId: caller?.userId ?? null,
+      error: asText(body.error),
+      user: asText(body.user),
+      url: typeof body.url === 'string' ? body.url.slice(0, 2048) : '',
+      address: request.ip,
+    });
+    return reply.code(201).send({ status: 'success' });
+  });
+};

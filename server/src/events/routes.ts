@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { callerOf } from '../http/auth.js';
+import { notFound } from '../http/errors.js';
+import { publicBase } from '../http/public-url.js';
+import { eventIdParams, type EventIdParams } from '../http/schemas.js';
+import { asBody } from '../lib/form.js';
+import { eventsRepository } from './repository.js';
+import { eventRecord } from './serialize.js';
+import { inputOf, readEventForm } from './validate.js';
+
+export interface EventRoutesOptions {
+  publicUrl?: string;
+}
+
+const NOT_FOUND = 'Evento non trovato';
+
+/** The venue's events; only the administrator creates, changes and deletes them. */
+export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, options) => {
+  const events = eventsRepository(app.db);
+  const adminOnly = [app.authenticate, app.requireAdmin];
+
+  app.get('/events', { preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const base = publicBase(request, options.publicUrl);
+    const rows = await events.list(caller.officeId, caller.userId);
+    return { events: rows.map((row) => eventRecord(row, base)) };
+  });
+
+  app.get<{ Params: EventIdParams }>(
+    '/events/:id',
+    { schema: { params: eventIdParams }, preHandler: app.authenticate },
+    async (request) => {
+      const caller = callerOf(request);
+      const event = await events.find(request.params.id, caller.officeId, caller.userId);
+      if (!event) throw notFound(NOT_FOUND);
+      return { event: eventRecord(event, publicBase(request, options.publicUrl)) };
+    },
+  );
+
+  app.post('/events', { preHandler: adminOnly }, async (request, reply) => {
+    const caller = callerOf(request);
+    const base = publicBase(request, options.publicUrl);
+    const input = readEventForm(asBody(request.body), {}, base);
+    const { id } = await events.create(caller.officeId, input, caller.userId);
+    const event = await events.find(id, caller.officeId, caller.userId);
+    if (!event) throw new Error('created event not found');
+    return reply.code(201).send({ status: 'success', event: eventRecord(event, base) });
+  });
+
+  app.put<{ Params: EventIdParams }>('/events/:id', { schema: { params: eventIdParams }, preHandler: adminOnly }, async (request) => {
+    const caller = callerOf(request);
+    const base = publicBase(request, options.publicUrl);
+    const current = await events.findRow(request.params.id, caller.officeId);
+    if (!current) throw notFound(NOT_FOUND);
+    const input = readEventForm(asBody(request.body), inputOf(current), base);
+    await events.update(current.id, caller.officeId, input);
+    const event = await events.find(current.id, caller.officeId, caller.userId);
+    if (!event) throw notFound(NOT_FOUND);
+    return { status: 'success', event: eventRecord(event, base) };
+  });
+
+  app.delete<{ Params: EventIdParams }>('/events/:id', { schema: { params: eventIdParams }, preHandler: adminOnly }, async (request) => {
+    const caller = callerOf(request);
+    const removed = await app.db.transaction().execute((trx) => eventsRepository(trx).remove(request.params.id, caller.officeId));
+    if (!removed) throw notFound(NOT_FOUND);
+    return { status: 'success' };
+  });
+};

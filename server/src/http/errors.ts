@@ -1,0 +1,75 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * A refusal the caller should read: either one message (`{ error: { message } }`)
+ * or a list of validation messages (`{ error: [{ message }, ...] }`).
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly messages: string | readonly string[],
+  ) {
+    super(typeof messages === 'string' ? messages : messages.join('; '));
+    this.name = 'Refusal';
+  }
+}
+
+export const refuse = (statusCode: number, message: string): Refusal => new Refusal(statusCode, message);
+
+/** Throws a 400 with the list when it is not empty. */
+export function assertValid(messages: readonly string[]): void {
+  if (messages.length > 0) throw new Refusal(400, messages);
+}
+
+export const notFound = (message: string): Refusal => refuse(404, message);
+
+export type ErrorBody = { error: { message: string } } | { error: { message: string }[] };
+
+function bodyOf(messages: string | readonly string[]): ErrorBody {
+  return typeof messages === 'string' ? { error: { message: messages } } : { error: messages.map((message) => ({ message })) };
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Il corpo della richiesta non è un JSON valido',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Richiesta troppo grande',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo di contenuto non supportato',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Lunghezza della richiesta non valida',
+  FST_REQ_FILE_TOO_LARGE: 'File troppo grande',
+  FST_PARTS_LIMIT: 'Troppe parti nella richiesta',
+  FST_FILES_LIMIT: 'Troppi file nella richiesta',
+  FST_FIELDS_LIMIT: 'Troppi campi nella richiesta',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'La richiesta deve essere multipart/form-data',
+};
+
+function validationMessages(error: FastifyError): string[] {
+  return (error.validation ?? []).map((v) => {
+    const where = v.instancePath.replace(/^\//, '') || String(v.params?.missingProperty ?? '');
+    return where ? `Valore non valido: ${where}` : 'Richiesta non valida';
+  });
+}
+
+/** The one error handler: refusals as written, framework 4xx translated, 5xx details kept in the log only. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send(bodyOf(error.messages));
+    }
+    if (error.validation) {
+      return reply.code(400).send(bodyOf(validationMessages(error)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) {
+      return reply.code(429).send(bodyOf('Troppi tentativi: riprova tra qualche minuto'));
+    }
+    if (status >= 400 && status < 500) {
+      const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || 'Richiesta non valida';
+      return reply.code(status).send(bodyOf(message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(bodyOf('Errore interno del server'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).send(bodyOf('Risorsa non trovata'));
+  });
+}

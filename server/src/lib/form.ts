@@ -1,0 +1,56 @@
+import { refuse } from '../http/errors.js';
+
+export type Body = Record<string, unknown>;
+
+/** The request body as a record of fields; anything else is refused. */
+export function asBody(value: unknown): Body {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw refuse(400, 'Il corpo della richiesta deve essere un oggetto JSON');
+  }
+  return value as Body;
+}
+
+export interface TextRule {
+  required?: boolean;
+  max?: number;
+  /** Passwords are taken exactly as typed. */
+  trim?: boolean;
+}
+
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Reads the fields of a form body, gathering one Italian message per bad
+ * field, so the caller can answer every problem at once.
+ */
+export function formReader(body: Body) {
+  const messages: string[] = [];
+  return {
+    messages,
+    has(field: string): boolean {
+      return body[field] !== undefined;
+    },
+    raw(field: string): unknown {
+      return body[field];
+    },
+    text(field: string, rule: TextRule = {}): string {
+      const { required = false, max = 500, trim = true } = rule;
+      const value = body[field];
+      let text: string;
+      if (value === undefined || value === null) text = '';
+      else if (typeof value === 'string') text = trim ? value.trim() : value;
+      else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+      else {
+        messages.push(`Campo non valido: ${field}`);
+        return '';
+      }
+      if (required && text === '') messages.push(`Campo obbligatorio: ${field}`);
+      else if (text.length > max) messages.push(`Campo troppo lungo: ${field} (massimo ${max} caratteri)`);
+      return text;
+    },
+    fail(message: string): void {
+      messages.push(message);
+    },
+  };
+}

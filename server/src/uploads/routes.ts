@@ -1,0 +1,93 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Caller } from '../http/auth.js';
+import { callerOf } from '../http/auth.js';
+import { notFound, refuse } from '../http/errors.js';
+import { publicBase, UPLOADS_PREFIX } from '../http/public-url.js';
+import { detectImage } from '../lib/images.js';
+import { eventsRepository } from '../events/repository.js';
+import { uploadsRepository } from './repository.js';
+import { storeImage } from './store.js';
+
+export interface UploadRoutesOptions {
+  uploadsDir: string;
+  maxBytes: number;
+  publicUrl?: string;
+}
+
+interface ReadUpload {
+  data: Buffer;
+  fields: Record<string, string>;
+}
+
+/** Reads the multipart body: one file part and a few short text parts. */
+async function readUpload(request: FastifyRequest, maxBytes: number): Promise<ReadUpload> {
+  if (!request.isMultipart()) throw refuse(415, 'La richiesta deve essere multipart/form-data');
+  let data: Buffer | undefined;
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file') {
+        await part.toBuffer().catch(() => undefined);
+        continue;
+      }
+      data = await part.toBuffer();
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (!data || data.length === 0) throw refuse(400, 'Nessuna immagine ricevuta');
+  return { data, fields };
+}
+
+/** `name` is the editor's upload key (digits); kept only as a label, never as a file name. */
+function readName(value: string | undefined): string {
+  const name = (value ?? '').trim();
+  if (name !== '' && !/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw refuse(400, 'Nome immagine non valido');
+  return name;
+}
+
+/** `eID` may be an event of the venue; the app sends it empty or as "null" for a new event. */
+async function readEventId(value: string | undefined, caller: Caller, app: Parameters<FastifyPluginAsync>[0]) {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'null' || text === 'undefined' || text === '0') return null;
+  if (!/^\d{1,9}$/.test(text)) throw refuse(400, 'Evento non valido');
+  const event = await eventsRepository(app.db).findRow(Number(text), caller.officeId);
+  if (!event) throw notFound('Evento non trovato');
+  return event.id;
+}
+
+/** Event pictures: checked by content and size, stored under a name the service makes. */
+export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, options) => {
+  const uploads = uploadsRepository(app.db);
+  const size =
+    options.maxBytes >= 1024 * 1024 ? `${Math.floor(options.maxBytes / (1024 * 1024))} MB` : `${Math.floor(options.maxBytes / 1024)} KB`;
+  const tooLarge = `Immagine troppo grande: massimo ${size}`;
+
+  app.post('/uploadImage', { preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
+    const caller = callerOf(request);
+    let upload: ReadUpload;
+    try {
+      upload = await readUpload(request, options.maxBytes);
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, tooLarge);
+      throw err;
+    }
+    const kind = detectImage(upload.data);
+    if (!kind) throw refuse(415, 'Formato non supportato: carica una immagine PNG, JPEG, GIF o WebP');
+    const name = readName(upload.fields.name);
+    const eventId = await readEventId(upload.fields.eID, caller, app);
+
+    const file = await storeImage(options.uploadsDir, upload.data, kind);
+    await uploads.create({
+      officeId: caller.officeId,
+      userId: caller.userId,
+      file,
+      kind: 'evento',
+      mime: kind.mime,
+      size: upload.data.length,
+      name,
+      eventId,
+    });
+    return { url: `${publicBase(request, options.publicUrl)}${UPLOADS_PREFIX}${file}` };
+  });
+};

@@ -1,0 +1,26 @@
+import type { User } from '../db/schema.js';
+
+/** The user record of the `jwt` reply. */
+export interface UserRecord {
+  id: number;
+  isAdmin: boolean;
+  role: 'admin' | 'team';
+  nome: string;
+  cognome: string;
+  email: string;
+  cellulare: string;
+}
+
+export function userRecord(user: User): UserRecord {
+  return {
+    id: user.id,
+    isAdmin: user.role === 'admin',
+    role: user.role,
+    nome: user.nome,
+    cognome: user.cognome,
+    email: user.email,
+    cellulare: user.cellulare,
+  };
+}
+
+export const displayName = (user: { nome: string; cognome: string }): string => (user.cognome ? `${user.nome} ${user.cognome}` : user.nome);

@@ -1,0 +1,108 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp, outboxDir, type AppOptions } from '../src/app.js';
+import { createUser, createVenue } from '../src/db/factories.js';
+
+export const PASSWORD = 'Segreta-123';
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The real app on a fresh data folder; sign-in limits raised unless a test sets its own. */
+export async function startApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-test-'));
+  const app = await buildApp({
+    dataDir,
+    rateLimit: { login: 10_000, reset: 10_000, windowMs: 60_000 },
+    ...options,
+  });
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function signIn(app: FastifyInstance, email: string, password = PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/v2/login', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${email} failed: ${res.body}`);
+  return (res.json() as { jwt: { token: string } }).jwt.token;
+}
+
+export interface Venue {
+  officeId: number;
+  adminId: number;
+  teamId: number;
+  admin: string;
+  team: string;
+}
+
+let venueCount = 0;
+
+/** A venue with its administrator and one team member, both signed in. */
+export async function venueWithTeam(app: FastifyInstance, locale = 'Locale'): Promise<Venue> {
+  const n = ++venueCount;
+  const adminEmail = `admin${n}@test.example`;
+  const teamEmail = `team${n}@test.example`;
+  const { officeId, adminId } = await createVenue(app.db, {
+    locale,
+    admin: { email: adminEmail, password: PASSWORD, nome: 'Ada', cognome: 'Admin' },
+  });
+  const { id: teamId } = await createUser(app.db, {
+    officeId,
+    role: 'team',
+    email: teamEmail,
+    password: PASSWORD,
+    nome: 'Tea Team',
+  });
+  return { officeId, adminId, teamId, admin: await signIn(app, adminEmail), team: await signIn(app, teamEmail) };
+}
+
+/** A request as the app sends it, with the token header when given. */
+export function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  token?: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url: `/v2${url}`,
+    headers: token ? { 'x-auth-token': token } : {},
+    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+  });
+}
+
+export interface OutboxMessage {
+  kind: 'mail' | 'sms';
+  to: string;
+  subject?: string;
+  body: string;
+  attachments?: { filename: string; contentType: string; content: string }[];
+}
+
+export async function readOutbox(dataDir: string): Promise<OutboxMessage[]> {
+  const dir = outboxDir(dataDir);
+  const files = await fs.readdir(dir).catch(() => [] as string[]);
+  const messages = await Promise.all(
+    files
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .map(async (f) => JSON.parse(await fs.readFile(path.join(dir, f), 'utf8')) as OutboxMessage),
+  );
+  return messages;
+}
+
+/** Local text "YYYY-MM-DD HH:mm:ss" of a time some hours from now. */
+export function hoursFromNow(hours: number): Date {
+  return new Date(Date.now() + hours * 3_600_000);
+}

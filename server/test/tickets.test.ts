@@ -1,0 +1,307 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDaspo, createEvent, createTicket, type EventSeed } from '../src/db/factories.js';
+import { formatLocal } from '../src/lib/dates.js';
+import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
+
+let t: TestApp;
+let v: Venue;
+beforeAll(async () => {
+  t = await startApp();
+  v = await venueWithTeam(t.app);
+});
+afterAll(() => t.close());
+
+const guest = { nome: 'Mario', cognome: 'Rossi', nascita: '1990-05-17', cel: '+39 333 1112223', email: 'm@r.example', note: 'tavolo' };
+
+/** An event whose bookings are open for another day. */
+const openEvent = (input: Partial<EventSeed> = {}) =>
+  createEvent(t.app.db, v.officeId, { nome: 'Aperta', data: hoursFromNow(24), durata: 6, sellEndHours: 1, ...input });
+
+describe('adding bookings', () => {
+  it('adds a booking with the next number of the event series', async () => {
+    const { id, keyID } = await openEvent();
+    const first = await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, guest);
+    expect(first.statusCode).toBe(201);
+    const { ticket } = first.json();
+    expect(ticket).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      id: 1,
+      serie: expect.stringMatching(/^[A-Z]$/),
+      keyID,
+      ...guest,
+      data: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      checkin: null,
+      sms: null,
+      source: 'app.admin',
+      user_nome: 'Ada Admin',
+      daspo: 0,
+    });
+
+    const second = (await call(t.app, 'POST', `/tickets/${keyID}`, v.team, { nome: 'Lia', cognome: 'Neri' })).json().ticket;
+    expect(second).toMatchObject({ id: 2, serie: ticket.serie, source: 'app.team', user_nome: 'Tea Team', nascita: '', cel: '' });
+    expect(second.token).not.toBe(ticket.token);
+
+    // A deleted number is not handed out again.
+    await call(t.app, 'DELETE', `/tickets/${second.token}`, v.admin);
+    expect((await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, guest)).json().ticket.id).toBe(3);
+
+    const list = (await call(t.app, 'GET', `/tickets/${id}`, v.team)).json().tickets;
+    expect(list.map((x: { id: number }) => x.id).sort()).toEqual([1, 3]);
+    const { event } = (await call(t.app, 'GET', `/events/${id}`, v.team)).json();
+    expect(event).toMatchObject({ totSell: 2, mySell: 0 });
+  });
+
+  it('gives every event its own series', async () => {
+    const a = await openEvent();
+    const b = await openEvent();
+    const ta = await createTicket(t.app.db, a.id, { nome: 'A', cognome: 'A' });
+    const tb = await createTicket(t.app.db, b.id, { nome: 'B', cognome: 'B' });
+    expect(ta.serie).not.toBe(tb.serie);
+    expect([ta.id, tb.id]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['no name and no surname', { nome: ' ', note: 'x' }, ['Campo obbligatorio: nome', 'Campo obbligatorio: cognome']],
+    ['a birth date that does not exist', { ...guest, nascita: '1990-02-30' }, ['Data di nascita non valida']],
+    ['a birth date in another form', { ...guest, nascita: '17/05/1990' }, ['Data di nascita non valida']],
+    ['a field that is not text', { ...guest, note: { a: 1 } }, ['Campo non valido: note']],
+  ])('refuses %s and adds nothing', async (_name, body, messages) => {
+    const { id, keyID } = await openEvent();
+    const res = await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: messages.map((message) => ({ message })) });
+    expect((await call(t.app, 'GET', `/tickets/${id}`, v.admin)).json().tickets).toEqual([]);
+  });
+
+  it('refuses an unknown event key', async () => {
+    const res = await call(t.app, 'POST', '/tickets/nope', v.admin, guest);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: { message: 'Evento non trovato' } });
+  });
+});
+
+describe('what a team member may do', () => {
+  it.each([
+    ['after bookings have closed', { data: hoursFromNow(1), durata: 2, sellEndHours: 4 }, 0],
+    ['after the event has ended', { data: hoursFromNow(-10), durata: 2 }, 0],
+    ['once the limit is reached', { allocation: 2 }, 2],
+  ])('may not add a booking %s, while the administrator may', async (_name, input, existing) => {
+    const { id, keyID } = await openEvent(input);
+    for (let i = 0; i < existing; i++) await createTicket(t.app.db, id, { nome: 'X', cognome: String(i) });
+    const refused = await call(t.app, 'POST', `/tickets/${keyID}`, v.team, guest);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: { message: 'Le prenotazioni per questo evento sono chiuse' } });
+    expect((await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, guest)).statusCode).toBe(201);
+  });
+
+  it('may add the last place, and no more', async () => {
+    const { keyID } = await openEvent({ allocation: 1 });
+    const tries = await Promise.all([1, 2, 3].map(() => call(t.app, 'POST', `/tickets/${keyID}`, v.team, guest)));
+    expect(tries.map((r) => r.statusCode).sort()).toEqual([201, 403, 403]);
+  });
+
+  it('changes and deletes only the bookings it entered', async () => {
+    const { id, keyID } = await openEvent();
+    const own = await createTicket(t.app.db, id, { nome: 'Mia', cognome: 'Propria', userId: v.teamId });
+    const admins = await createTicket(t.app.db, id, { nome: 'Sua', cognome: 'Altrui', userId: v.adminId });
+    const change = { ...guest, nome: 'MARIA', cognome: 'BIANCHI', nascita: '' };
+
+    const ok = await call(t.app, 'PUT', `/ticket/${keyID}/${own.token}`, v.team, change);
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().ticket).toMatchObject({ nome: 'MARIA', cognome: 'BIANCHI', nascita: '', id: own.id, token: own.token });
+
+    const refused = await call(t.app, 'PUT', `/ticket/${keyID}/${admins.token}`, v.team, change);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: { message: 'Puoi modificare solo le prenotazioni che hai inserito tu' } });
+    const del = await call(t.app, 'DELETE', `/tickets/${admins.token}`, v.team);
+    expect(del.statusCode).toBe(403);
+    expect(del.json()).toEqual({ error: { message: 'Puoi eliminare solo le prenotazioni che hai inserito tu' } });
+
+    expect((await call(t.app, 'DELETE', `/tickets/${own.token}`, v.team)).json()).toEqual({ status: 'success' });
+    expect((await call(t.app, 'PUT', `/ticket/${keyID}/${admins.token}`, v.admin, change)).statusCode).toBe(200);
+    const names = (await call(t.app, 'GET', `/tickets/${id}`, v.admin)).json().tickets.map((x: { nome: string }) => x.nome);
+    expect(names).toEqual(['MARIA']);
+  });
+
+  it('may not change its own booking once bookings have closed', async () => {
+    const { id, keyID } = await openEvent({ data: hoursFromNow(1), durata: 2, sellEndHours: 4 });
+    const own = await createTicket(t.app.db, id, { nome: 'Mia', cognome: 'Propria', userId: v.teamId });
+    expect((await call(t.app, 'PUT', `/ticket/${keyID}/${own.token}`, v.team, guest)).statusCode).toBe(403);
+  });
+
+  it('refuses a change that fails validation and keeps the booking', async () => {
+    const { id, keyID } = await openEvent();
+    const own = await createTicket(t.app.db, id, { nome: 'Resta', cognome: 'Uguale' });
+    const res = await call(t.app, 'PUT', `/ticket/${keyID}/${own.token}`, v.admin, { nome: '', cognome: 'X' });
+    expect(res.statusCode).toBe(400);
+    expect((await call(t.app, 'GET', `/tickets/${id}`, v.admin)).json().tickets[0].nome).toBe('Resta');
+  });
+});
+
+describe('other venues', () => {
+  it("never reach a venue's bookings", async () => {
+    const { id, keyID } = await openEvent();
+    const ticket = await createTicket(t.app.db, id, { nome: 'Mario', cognome: 'Rossi' });
+    const b = await venueWithTeam(t.app, 'Venue B');
+    const tries: [string, string, unknown?][] = [
+      ['GET', `/tickets/${id}`],
+      ['POST', `/tickets/${keyID}`, guest],
+      ['PUT', `/ticket/${keyID}/${ticket.token}`, guest],
+      ['DELETE', `/tickets/${ticket.token}`],
+      ['POST', `/checkin/${ticket.token}/${id}`],
+      ['POST', `/decheckin/${ticket.token}/${id}`],
+      ['GET', `/export/${id}/all`],
+    ];
+    for (const [method, url, body] of tries) {
+      const res = await call(t.app, method as 'GET', url, b.admin, body);
+      expect(res.statusCode, `${method} ${url}`).toBe(404);
+    }
+    const [row] = (await call(t.app, 'GET', `/tickets/${id}`, v.admin)).json().tickets;
+    expect(row).toMatchObject({ nome: 'Mario', checkin: null });
+  });
+});
+
+describe('check-in', () => {
+  it('checks a guest in once; a second scan reports the first time', async () => {
+    const { id } = await openEvent();
+    const ticket = await createTicket(t.app.db, id, { nome: 'Ugo', cognome: 'Verdi', nascita: '2000-01-02' });
+    const first = await call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, v.admin);
+    expect(first.statusCode).toBe(200);
+    const body = first.json();
+    expect(body.error).toBe(false);
+    expect(body.resp).toMatchObject({ nome: 'Ugo', cognome: 'Verdi', nascita: '2000-01-02', serie: ticket.serie, id: ticket.id });
+    expect(body.resp.checkin).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const again = await call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, v.admin);
+    expect(again.json()).toMatchObject({ error: true, resp: { checkin: body.resp.checkin } });
+
+    expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(1);
+  });
+
+  it('gives exactly one check-in when many phones scan the same code at once', async () => {
+    const { id } = await openEvent();
+    const ticket = await createTicket(t.app.db, id, { nome: 'Uno', cognome: 'Solo' });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, i % 2 ? v.admin : v.team)),
+    );
+    const bodies = replies.map((r) => r.json() as { error: boolean; resp: { checkin: string } });
+    expect(bodies.filter((b) => b.error === false)).toHaveLength(1);
+    expect(new Set(bodies.map((b) => b.resp.checkin)).size).toBe(1);
+    expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(1);
+  });
+
+  it('checks out, after which the guest can be checked in again', async () => {
+    const { id } = await openEvent();
+    const ticket = await createTicket(t.app.db, id, { nome: 'Ada', cognome: 'Blu', checkin: formatLocal(new Date()) });
+    const out = await call(t.app, 'POST', `/decheckin/${ticket.token}/${id}`, v.admin);
+    expect(out.statusCode).toBe(200);
+    expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(0);
+    expect((await call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, v.admin)).json().error).toBe(false);
+  });
+
+  it('refuses a code of another event of the venue, and an unknown code', async () => {
+    const a = await openEvent();
+    const b = await openEvent();
+    const ticket = await createTicket(t.app.db, a.id, { nome: 'X', cognome: 'Y' });
+    for (const url of [`/checkin/${ticket.token}/${b.id}`, `/checkin/sconosciuto/${a.id}`, `/decheckin/sconosciuto/${a.id}`]) {
+      const res = await call(t.app, 'POST', url, v.admin);
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json()).toEqual({ error: { message: 'Prenotazione non trovata' } });
+    }
+    expect((await call(t.app, 'GET', `/tickets/${a.id}`, v.admin)).json().tickets[0].checkin).toBeNull();
+  });
+});
+
+describe('SMS', () => {
+  it('sends the booking by SMS when the event asks for it and there is a mobile number', async () => {
+    const { keyID } = await openEvent({ sms: 1, nome: 'Con SMS' });
+    const before = (await readOutbox(t.dataDir)).filter((m) => m.kind === 'sms').length;
+    const withCel = (await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { ...guest, cel: '+39 340 5556667' })).json().ticket;
+    const withoutCel = (await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { ...guest, cel: '' })).json().ticket;
+    expect(withCel.sms).toBe('Success');
+    expect(withoutCel.sms).toBeNull();
+
+    const sms = (await readOutbox(t.dataDir)).filter((m) => m.kind === 'sms');
+    expect(sms).toHaveLength(before + 1);
+    const last = sms.find((m) => m.body.includes(withCel.token));
+    expect(last).toMatchObject({ to: '+39 340 5556667' });
+    expect(last?.body).toContain(`${withCel.serie}${withCel.id}`);
+  });
+
+  it('sends nothing for an event without SMS', async () => {
+    const { keyID } = await openEvent({ sms: 0 });
+    const before = (await readOutbox(t.dataDir)).length;
+    expect((await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, guest)).json().ticket.sms).toBeNull();
+    expect(await readOutbox(t.dataDir)).toHaveLength(before);
+  });
+});
+
+describe('ban list', () => {
+  it('marks the bookings of listed people with their level', async () => {
+    const venue = await venueWithTeam(t.app, 'Con daspo');
+    await createDaspo(t.app.db, venue.officeId, { nome: 'Marco', cognome: 'Bianchi', nascita: '1995-03-14', livello: 2 });
+    await createDaspo(t.app.db, venue.officeId, { nome: 'Luca', cognome: 'De Ferri', livello: 1 });
+    const { keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'E', data: hoursFromNow(24) });
+    const add = async (p: Record<string, string>) =>
+      (await call(t.app, 'POST', `/tickets/${keyID}`, venue.admin, p)).json().ticket.daspo as number;
+
+    expect(await add({ nome: 'marco', cognome: ' BIANCHI ', nascita: '1995-03-14' })).toBe(2);
+    expect(await add({ nome: 'Marco', cognome: 'Bianchi', nascita: '1996-03-14' })).toBe(0);
+    expect(await add({ nome: 'Marco', cognome: 'Bianchi' })).toBe(0);
+    expect(await add({ nome: 'Luca', cognome: 'de  ferri', nascita: '2001-01-01' })).toBe(1);
+    expect(await add({ nome: 'Luca', cognome: 'Ferri' })).toBe(0);
+
+    // Another venue's list does not mark this venue's guests.
+    const { keyID: mine } = await openEvent();
+    expect((await call(t.app, 'POST', `/tickets/${mine}`, v.admin, { nome: 'Luca', cognome: 'De Ferri' })).json().ticket.daspo).toBe(0);
+  });
+
+  it('marks a booking changed into a listed person', async () => {
+    const venue = await venueWithTeam(t.app, 'Daspo 2');
+    await createDaspo(t.app.db, venue.officeId, { nome: 'Sara', cognome: 'Conti', livello: 1 });
+    const { id, keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'E', data: hoursFromNow(24) });
+    const ticket = await createTicket(t.app.db, id, { nome: 'Sara', cognome: 'Conte' });
+    const res = await call(t.app, 'PUT', `/ticket/${keyID}/${ticket.token}`, venue.admin, { nome: 'SARA', cognome: 'CONTI' });
+    expect(res.json().ticket.daspo).toBe(1);
+  });
+});
+
+describe('export', () => {
+  it.each([
+    ['all', 3, true],
+    ['prenotazioni', 3, false],
+    ['checkin', 1, true],
+  ])('mails the "%s" file to the caller', async (kind, rows, withCheckin) => {
+    const { id } = await openEvent({ nome: `Export ${kind}` });
+    await createTicket(t.app.db, id, { nome: 'Anna', cognome: 'Uno', checkin: '2031-01-01 22:00:00' });
+    await createTicket(t.app.db, id, { nome: 'Bruno', cognome: 'Due', cel: '+39 333 1234567' });
+    await createTicket(t.app.db, id, { nome: '=HYPERLINK("x")', cognome: 'Tre;quattro' });
+
+    const res = await call(t.app, 'GET', `/export/${id}/${kind}`, v.team);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'success' });
+
+    const mail = (await readOutbox(t.dataDir)).find((m) => m.subject?.includes(`Export ${kind}`));
+    const user = await t.app.db.selectFrom('users').select('email').where('id', '=', v.teamId).executeTakeFirstOrThrow();
+    expect(mail?.to).toBe(user.email);
+    const csv = mail?.attachments?.[0].content ?? '';
+    const lines = csv
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines).toHaveLength(rows + 1);
+    expect(lines[0].split(';').includes('Checkin')).toBe(withCheckin);
+    if (kind !== 'checkin') {
+      expect(csv).toContain('+39 333 1234567');
+      // A cell that reads as a formula is made plain text, and ";" is quoted.
+      expect(csv).toContain(`"'=HYPERLINK(""x"")";"Tre;quattro"`);
+    }
+  });
+
+  it('refuses any other kind', async () => {
+    const { id } = await openEvent();
+    const res = await call(t.app, 'GET', `/export/${id}/tutto`, v.admin);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { message: 'Tipo di export non valido: all, prenotazioni o checkin' } });
+  });
+});
