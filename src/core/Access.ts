@@ -2,6 +2,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { appVersion } from '../shell/appVersion';
 import { device } from '../shell/device';
+import { viewsReady } from '../shell/viewsReady';
 import { ApiError, send } from './api';
 import { debugLog } from './debug';
 import { endpoints } from './endpoints';
@@ -52,6 +53,9 @@ export const Access = {
       return;
     }
 
+    // The other tabs' guarded first pages are refused while nobody is signed in; the
+    // sign-in takes effect once every tab view has made that first attempt.
+    await viewsReady();
     const jwt = reply.jwt as JwtRecord;
     User.setJWT(jwt);
     User.storeJWT(jwt);

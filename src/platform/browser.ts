@@ -26,10 +26,24 @@ export function createBrowserPlatform(os: string): Platform {
       window.addEventListener('online', () => handler(true));
       window.addEventListener('offline', () => handler(false));
     },
+    onDeepLink: listenToHashLinks,
     onDeviceReady(handler) {
       handler();
     },
   };
+}
+
+/** In a browser an app address comes as the page's hash, "#!/events/7/". */
+export function listenToHashLinks(handler: (address: string) => void): void {
+  const deliver = () => {
+    const hash = window.location.hash;
+    if (!hash.startsWith('#!/')) return;
+    const address = hash.slice(2);
+    history.replaceState(null, '', window.location.pathname + window.location.search);
+    handler(address);
+  };
+  window.addEventListener('hashchange', deliver);
+  deliver();
 }
 
 export async function copyToClipboard(text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { copyToClipboard } from './browser';
+import { copyToClipboard, listenToHashLinks } from './browser';
 import {
   ScannerError,
   type HapticKind,
@@ -42,6 +42,8 @@ export interface DeviceControl {
   share: { outcome: ShareOutcome; readonly shared: ShareData[] };
   /** What the simulated App Store answers to the version lookup. */
   appStore: { status: number; version: string | null; readonly lookups: string[] };
+  /** Opens an app address as a link from outside would, such as "/events/7/". */
+  openLink(address: string): void;
   /** Presses the hardware back button; answers whether the app consumed it. */
   pressBack(): boolean;
   keyboard(event: KeyboardEventName, height?: number): void;
@@ -121,6 +123,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
   const storeOpened: string[] = [];
   const connectionHandlers: ((online: boolean) => void)[] = [];
   const backHandlers: (() => boolean)[] = [];
+  const linkHandlers: ((address: string) => void)[] = [];
   const keyboardHandlers = new Map<KeyboardEventName, ((height: number) => void)[]>();
   let online = navigator.onLine !== false;
   let splashHiddenAt: number | null = null;
@@ -190,6 +193,9 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     },
     share: { outcome: 'done', shared },
     appStore: { status: 200, version: options.storeVersion ?? null, lookups: [] },
+    openLink(address) {
+      linkHandlers.forEach((h) => h(address));
+    },
     pressBack() {
       for (const handler of backHandlers) if (handler()) return true;
       return false;
@@ -336,6 +342,10 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     isOnline: () => online,
     onConnectionChange(handler) {
       connectionHandlers.push(handler);
+    },
+    onDeepLink(handler) {
+      linkHandlers.push(handler);
+      listenToHashLinks(handler);
     },
     onDeviceReady(handler) {
       setTimeout(handler, 0);

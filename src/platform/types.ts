@@ -116,6 +116,11 @@ export interface Platform {
   readonly storeLookup: ((bundleId: string) => Promise<StoreLookupAnswer>) | null;
   isOnline(): boolean;
   onConnectionChange(handler: (online: boolean) => void): void;
+  /**
+   * Addresses inside the app opened from outside (a link to the app): the handler gets
+   * the app address, such as "/events/7/".
+   */
+  onDeepLink(handler: (address: string) => void): void;
   /** Runs the handler once the shell says the device is ready. */
   onDeviceReady(handler: () => void): void;
 }

@@ -6,6 +6,7 @@ import { closeOfflinePopup, openOfflinePopup } from '../core/layers';
 import { useStore } from '../core/store';
 import type { JwtRecord } from '../core/types';
 import { platform } from '../platform';
+import { navigateCurrent } from '../core/navigation';
 import { device } from './device';
 
 type StoredRecord = Partial<JwtRecord> | null;
@@ -44,15 +45,21 @@ export async function startUp(app: Framework7): Promise<void> {
     }
   });
 
+  if (plat.mode === 'device') device.init(app);
+  await startChecks(store, plat);
+  // Links into the app are followed once the stored sign-in has been checked.
+  plat.onDeepLink((address) => navigateCurrent(address));
+}
+
+/** The stored biometric flag, then the stored record and its check with the service. */
+async function startChecks(store: ReturnType<typeof useStore>, plat: ReturnType<typeof platform>): Promise<void> {
   if (plat.mode === 'device') {
-    device.init(app);
     const stored = await readValue(TOUCHID_KEY);
     store.TOUCHID = stored === undefined ? 0 : flagFrom(stored);
     if (store.TOUCHID !== 1) device.handleSplashscreen(1500);
     await Access.do(recordFrom(await readValue(JWT_KEY)));
     return;
   }
-
   store.TOUCHID = flagFrom(await readValue(TOUCHID_KEY));
   await Access.do(recordFrom(await readValue(JWT_KEY)));
 }
