@@ -16,3 +16,14 @@ export function lazyPage<T>(toolkit: Loader<ToolkitModule> | null, load: Loader<
     return page;
   };
 }
+
+const NOT_SIGNED_IN = { name: 'NotSignedIn', render: () => null };
+
+/**
+ * For pages behind the signed-in check. A tab view asks for its first page's component
+ * before the route's guards run; while nobody is signed in the guard refuses that page
+ * anyway, so nothing of it is downloaded at start.
+ */
+export function signedInOnly<T>(load: Loader<T>, isLogged: () => boolean): Loader<T | typeof NOT_SIGNED_IN> {
+  return () => (isLogged() ? load() : Promise.resolve(NOT_SIGNED_IN));
+}

@@ -1,7 +1,9 @@
 import type { Router } from 'framework7/types';
+import { toRaw } from 'vue';
 import { closeLoginScreen } from '../core/layers';
 import { isAdmin, isLogged } from './guards';
-import { lazyPage } from './lazyPage';
+import { lazyPage, signedInOnly } from './lazyPage';
+import { useStore } from '../core/store';
 
 // The route table, tried in order: the first matching pattern wins (so "/event/new"
 // is never read as an event id). Patterns have no trailing "/" so that it is optional.
@@ -14,8 +16,18 @@ const cover = { transition: 'f7-cover-v' };
 const push = { transition: 'f7-push' };
 const parallax = { transition: 'f7-parallax' };
 
+// The toolkit's view renders a tab's first page as a function until the view is ready;
+// reading the flag untracked keeps a later sign-in from starting those downloads.
+const signedInNow = (): boolean => toRaw(useStore().$state).isLogged;
+
+function guardedBySignIn(route: Partial<Route>): boolean {
+  const guards = route.beforeEnter;
+  return guards === isLogged || (Array.isArray(guards) && guards.includes(isLogged));
+}
+
 function page(path: string, load: Loader, extra: Partial<Route> = {}): Route {
-  return { path, asyncComponent: load, tabbar: true, ...extra };
+  const asyncComponent = guardedBySignIn(extra) ? signedInOnly(load, signedInNow) : load;
+  return { path, asyncComponent, tabbar: true, ...extra };
 }
 
 function popup(path: string, load: Loader, beforeEnter?: Route['beforeEnter']): Route {

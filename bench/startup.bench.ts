@@ -1,0 +1,58 @@
+// Start-up: from navigation to the signed-in home page in headless Chromium against the
+// local service, and the gzip size of the JS and CSS the start page loads.
+// Run: npx tsx bench/startup.bench.ts [runs]
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { createEvent, createUser, createVenue } from '../server/src/db/factories';
+import { findChromium } from '../scripts/setup.mjs';
+import { startService } from '../e2e/support/service';
+
+const runs = Number(process.argv[2] ?? 9);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const service = await startService();
+const { officeId } = await createVenue(service.db, { admin: { email: 'bench@ventaro.test', password: 'Bench-pass-1' } });
+await createUser(service.db, { officeId, role: 'team', email: 'team@ventaro.test', password: 'Team-pass-1' });
+for (let i = 0; i < 6; i += 1) await createEvent(service.db, officeId, { nome: `Serata ${i}`, data: new Date(Date.now() + (i - 2) * 86_400_000), allocation: i % 2 ? 200 : null });
+
+const login = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=web`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: 'bench@ventaro.test', password: 'Bench-pass-1' }),
+});
+const { jwt } = (await login.json()) as { jwt: unknown };
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
+const times: number[] = [];
+let assets: { url: string; gzip: number }[] = [];
+try {
+  for (let run = 0; run < runs; run += 1) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    await context.addInitScript((record) => localStorage.setItem('VENTARO', JSON.stringify(record)), jwt);
+    const page = await context.newPage();
+    const loaded: Promise<{ url: string; gzip: number }>[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') {
+        loaded.push(response.body().then((body) => ({ url: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length })));
+      }
+    });
+    const start = Date.now();
+    await page.goto(`${service.url}/`);
+    // Signed in: the administrator's tabs are drawn and the home page is current.
+    await page.locator('.app-tabbar .tabbar-label', { hasText: 'Check-In' }).waitFor();
+    await page.locator('#view-main .page-current').waitFor();
+    await page.waitForFunction(() => !document.querySelector('#view-main .page-current .skeleton-text'));
+    times.push(Date.now() - start);
+    if (run === 0) assets = await Promise.all(loaded);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await service.close();
+}
+
+const total = assets.reduce((sum, a) => sum + a.gzip, 0);
+console.log(`signed-in home page: median ${median(times)} ms over ${runs} runs (min ${Math.min(...times)}, max ${Math.max(...times)})`);
+console.log(`JS + CSS loaded until then: ${(total / 1024).toFixed(1)} KB gzip in ${assets.length} files`);
+for (const a of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${(a.gzip / 1024).toFixed(1).padStart(6)} KB  ${a.url}`);
