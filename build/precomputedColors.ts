@@ -33,12 +33,16 @@ export function precomputedColors(colors: string[] = APP_COLORS): Plugin {
     async load(id) {
       if (!id.replace(/\\/g, '/').endsWith('framework7/shared/material-colors.js')) return null;
       const mod = (await import(pathToFileURL(id).href)) as { materialColors: MaterialColors };
+      // The app has no dark look: only the light palettes are kept, and stand in for the dark ones.
       const table: Record<string, unknown> = {};
-      for (const hex of colors) table[`${hex}-default`] = mod.materialColors(hex, 'default');
+      for (const hex of colors) table[`${hex}-default`] = (mod.materialColors(hex, 'default') as { light: unknown }).light;
       const fallback = JSON.stringify(`${colors[0]}-default`);
       return [
         `const table = ${JSON.stringify(table)};`,
-        `export const materialColors = (hex = '', scheme = 'default') => table[hex + '-' + scheme] ?? table[${fallback}];`,
+        `export const materialColors = (hex = '', scheme = 'default') => {`,
+        `  const light = table[hex + '-' + scheme] ?? table[${fallback}];`,
+        `  return { light, dark: light };`,
+        `};`,
       ].join('\n');
     },
   };
