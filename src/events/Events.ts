@@ -1,9 +1,17 @@
 import { send } from '../core/api';
 import { endpoints } from '../core/endpoints';
 import { errorHandler } from '../core/errorHandler';
+import { never } from '../core/never';
 import { useStore } from '../core/store';
+import { ui } from '../core/ui';
+import { changedEventValues, newEventValues, type EditorValues } from './editorValues';
 import type { EventRecord } from './event';
+import { homeState } from './homeState';
 import { parse } from './parse';
+
+const REVEAL_MS = 500;
+
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 export const Events = {
   parse,
@@ -22,5 +30,70 @@ export const Events = {
       throw error;
     }
     useStore().evento = parse(event);
+  },
+
+  /** Prepares the editor for a new event: no current event, a fresh upload key, the venue's house rules. */
+  add(): EditorValues {
+    const store = useStore();
+    const office = store.office;
+    store.eID = null;
+    store.evento = null;
+    store.uniqid = nowSeconds();
+    return newEventValues(office);
+  },
+
+  /** Fills the editor from an event, with a fresh upload key. */
+  update(event: EventRecord): EditorValues {
+    useStore().uniqid = nowSeconds();
+    return changedEventValues(event);
+  },
+
+  /**
+   * Uploads the first chosen picture under the editor's upload key and completes with its
+   * address. The chooser is cleared at once so that the same file chosen again uploads
+   * again. On failure the error notice is shown and it never completes.
+   */
+  caricaFoto(chooser: HTMLInputElement): Promise<string> {
+    const file = chooser.files?.[0];
+    if (!file) return never();
+    const store = useStore();
+    const body = new FormData();
+    body.append('file', file);
+    body.append('name', String(store.uniqid ?? nowSeconds()));
+    body.append('eID', store.eID === null || store.eID === undefined ? '' : String(store.eID));
+    const progress = ui.progress('');
+    const sent = send(endpoints.uploadImage(), { body });
+    chooser.value = '';
+    return sent.then(
+      (reply) => {
+        progress.close();
+        if (!reply || typeof reply.url !== 'string' || reply.url === '') {
+          errorHandler.dialog(new Error('Immagine non caricata'));
+          return never<string>();
+        }
+        return reply.url;
+      },
+      (error: unknown) => {
+        progress.close();
+        errorHandler.dialog(error);
+        return never<string>();
+      },
+    );
+  },
+
+  /**
+   * The home page's refresh: greys the gauges and shows the shimmer at once, then
+   * redraws the gauges of the events listed now in the refreshed style. Completes at once.
+   */
+  refreshHome(): void {
+    const store = useStore();
+    const listed = store.eventsActive.map((e) => String(e.id));
+    const withGauges = store.USER.role !== 'team';
+    homeState.shimmer = true;
+    if (withGauges) for (const id of listed) if (homeState.drawn.includes(id)) homeState.modes[id] = 'grey';
+    setTimeout(() => {
+      if (withGauges) for (const id of listed) if (homeState.drawn.includes(id)) homeState.modes[id] = 'refreshed';
+      homeState.shimmer = false;
+    }, REVEAL_MS);
   },
 };

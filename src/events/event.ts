@@ -35,6 +35,7 @@ export interface EventRecord {
   team?: Flag;
   sms?: Flag;
   immagine?: string | null;
+  serie?: number | string | null;
   policy?: EventPolicy;
   // Added by the event list load.
   dataLocale?: string;
@@ -47,4 +48,16 @@ export interface EventRecord {
 
 export function isSet(flag: Flag): boolean {
   return flag === true || (typeof flag === 'number' && flag !== 0);
+}
+
+/** The whole-number value of a booking limit: its leading digits when it comes as text. */
+export function allocationValue(allocation: EventRecord['allocation']): number {
+  if (typeof allocation === 'number') return Math.trunc(allocation);
+  return parseInt(String(allocation ?? ''), 10);
+}
+
+/** Whether an event has a booking limit: absent, null, empty and 0 all mean none. */
+export function allocationSet(allocation: EventRecord['allocation']): boolean {
+  if (allocation === undefined || allocation === null || String(allocation).trim() === '') return false;
+  return allocationValue(allocation) !== 0;
 }

@@ -41,7 +41,7 @@ function entryClosesLogin(ctx: Router.RouteCallbackCtx): void {
 }
 
 export const routes: Route[] = [
-  page('/', lazyPage(() => import('../events/toolkit'), () => import('../events/HomePage.vue')), { options: none }),
+  page('/', lazyPage(() => import('../events/homeToolkit'), () => import('../events/HomePage.vue')), { options: none }),
   page('/register', lazyPage(null, () => import('../core/screens/RegisterPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
   page('/resetpswd', lazyPage(null, () => import('../core/screens/ResetPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
   page('/complete', lazyPage(null, () => import('../core/screens/CompletePage.vue')), { options: cover, tabbar: false, beforeEnter: isLogged }),
