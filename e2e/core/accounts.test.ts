@@ -60,7 +60,7 @@ test.describe('registration', () => {
     void service;
     await openApp();
     await page.locator('#login-screen').getByText('REGISTRATI').click();
-    await page.locator('.page[data-name="register"] .register-back').click();
+    await page.locator('.page[data-name="register"] .login-back').click();
     await expect(page.locator('#login-screen')).toBeVisible();
   });
 });
