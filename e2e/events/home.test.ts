@@ -46,7 +46,7 @@ test.describe('home dashboard', () => {
     const added = await seedEvent(service, venue, { nome: 'Appena aggiunto', allocation: 20 });
     await sell(service, added.id, 10);
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/v2/events'));
     await pullToRefresh(page, '#view-main .page-current');
     await reloaded;

@@ -15,7 +15,7 @@ test.describe('events tab', () => {
     await seedEvent(service, venue);
     await openSignedIn('admin');
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     await page.locator('.app-tabbar .tab-events').click();
     const ghosts = eventsPage(page).locator('.event-ghost');
     await expect(ghosts).toHaveCount(3);

@@ -26,6 +26,8 @@ export const Access = {
     const store = useStore();
     waitingForConnection = null;
     if (!record) {
+      // The sign-in screens lead into the home view: it must be ready for them.
+      await viewsReady();
       openLoginScreen();
       if (isDevice() && store.TOUCHID === 1) device.handleSplashscreen(1);
       return;
@@ -39,6 +41,7 @@ export const Access = {
     } catch (error) {
       debugLog('start-up check failed', error);
       if (isDevice()) device.handleSplashscreen(1);
+      await viewsReady();
       if (error instanceof ApiError && error.kind === 'timeout') {
         store.isOnline = false;
         openOfflinePopup();

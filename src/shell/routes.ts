@@ -2,7 +2,7 @@ import type { Router } from 'framework7/types';
 import { toRaw } from 'vue';
 import { closeLoginScreen } from '../core/layers';
 import { isAdmin, isLogged } from './guards';
-import { lazyPage, signedInOnly } from './lazyPage';
+import { asRouteLoader, lazyPage, signedInOnly } from './lazyPage';
 import { useStore } from '../core/store';
 
 // The route table, tried in order: the first matching pattern wins (so "/event/new"
@@ -26,7 +26,7 @@ function guardedBySignIn(route: Partial<Route>): boolean {
 }
 
 function page(path: string, load: Loader, extra: Partial<Route> = {}): Route {
-  const asyncComponent = guardedBySignIn(extra) ? signedInOnly(load, signedInNow) : load;
+  const asyncComponent = asRouteLoader(guardedBySignIn(extra) ? signedInOnly(load, signedInNow) : load);
   return { path, asyncComponent, tabbar: true, ...extra };
 }
 

@@ -46,9 +46,10 @@ export async function startUp(app: Framework7): Promise<void> {
   });
 
   if (plat.mode === 'device') device.init(app);
-  await startChecks(store, plat);
+  const checked = startChecks(store, plat);
   // Links into the app are followed once the stored sign-in has been checked.
-  plat.onDeepLink((address) => navigateCurrent(address));
+  plat.onDeepLink((address) => void checked.then(() => navigateCurrent(address)));
+  await checked;
 }
 
 /** The stored biometric flag, then the stored record and its check with the service. */

@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { expect, notification, test } from '../support/fixtures';
+import { seedEvent, seedTickets } from './support';
+
+const scannerPage = (page: Page) => page.locator('.page[data-name="scanner"]');
+const result = (page: Page) => page.locator('.scanner-result');
+
+async function openScanner(
+  page: Page,
+  openSignedIn: (who: 'admin', o: { device: 'ios'; query?: string }) => Promise<void>,
+  query?: string,
+) {
+  await openSignedIn('admin', { device: 'ios', query });
+  await expect(page.locator('#simulated-splash')).toHaveCount(0);
+  await page.locator('.tab-checkin').click();
+  await page.locator('.checkin-card').click();
+  await expect(scannerPage(page)).toBeVisible();
+}
+
+const scanning = (page: Page) => page.evaluate(() => window.ventaroDevice?.scanner.scanning ?? false);
+
+async function scan(page: Page, code: string): Promise<void> {
+  await expect.poll(() => scanning(page)).toBe(true);
+  await page.evaluate((c) => window.ventaroDevice?.scanner.scan(c), code);
+}
+
+function countCheckins(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v2/checkin/')) seen.push(r.url());
+  });
+  return seen;
+}
+
+test.describe('door scanner in the simulated phone', () => {
+  test('the same code twice: teal, then yellow with the first time and no second request', async ({
+    page,
+    service,
+    venue,
+    openSignedIn,
+  }) => {
+    const ev = await seedEvent(service, venue);
+    const birth = new Date();
+    birth.setFullYear(birth.getFullYear() - 24);
+    birth.setDate(birth.getDate() + 1);
+    const nascita = `${birth.getFullYear()}-${String(birth.getMonth() + 1).padStart(2, '0')}-${String(birth.getDate()).padStart(2, '0')}`;
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi', nascita }]);
+    const requests = countCheckins(page);
+    await openScanner(page, openSignedIn);
+    await expect(page.locator('html')).toHaveClass(/scanner-see-through/);
+    await expect(page.locator('.views')).toHaveClass(/tabbar-hidden/);
+
+    await scan(page, mario.token);
+    await expect(result(page)).toHaveCSS('background-color', 'rgb(5, 203, 187)');
+    await expect(result(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(result(page).locator('.scanner-result-lines > div')).toHaveText(['Mario Rossi', '23 anni', `${mario.serie}${mario.id}`]);
+    await expect(result(page)).toContainText('tocca per continuare');
+    expect(await page.evaluate(() => window.ventaroDevice?.scanner.previewVisible)).toBe(false);
+    expect(requests).toHaveLength(1);
+    const stored = await service.db.selectFrom('tickets').select('checkin').where('token', '=', mario.token).executeTakeFirstOrThrow();
+    expect(stored.checkin).not.toBeNull();
+    // Nothing scans while the result is up.
+    expect(await scanning(page)).toBe(false);
+
+    await result(page).click();
+    await expect(result(page)).toHaveCount(0);
+    await expect(page.locator('.scanner-viewfinder')).toBeVisible();
+    await scan(page, mario.token);
+    await expect(result(page)).toHaveCSS('background-color', 'rgb(255, 204, 0)');
+    await expect(result(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(result(page).locator('.scanner-result-lines > div').nth(3)).toHaveText('Accesso già effettuato:');
+    await expect(result(page).locator('.scanner-result-lines > div').nth(4)).toHaveText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(requests).toHaveLength(1);
+    expect(await page.evaluate(() => window.ventaroDevice?.haptics.map((h) => h.kind))).toEqual(['error']);
+  });
+
+  test('an unknown code, or one differing only in letter case, is "ticket inesistente" and sends nothing', async ({
+    page,
+    service,
+    venue,
+    openSignedIn,
+  }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const requests = countCheckins(page);
+    await openScanner(page, openSignedIn);
+    for (const code of ['non-esiste', mario.token.toUpperCase() === mario.token ? mario.token.toLowerCase() : mario.token.toUpperCase()]) {
+      await scan(page, code);
+      await expect(result(page)).toHaveCSS('background-color', 'rgb(255, 45, 85)');
+      await expect(result(page).locator('.scanner-result-lines')).toHaveText('ticket inesistente');
+      await result(page).click();
+    }
+    expect(requests).toEqual([]);
+  });
+
+  test('a guest checked in elsewhere after the download: yellow with the other time, then local', async ({
+    page,
+    service,
+    venue,
+    openSignedIn,
+  }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: '' }]);
+    const requests = countCheckins(page);
+    await openScanner(page, openSignedIn);
+    await expect.poll(() => scanning(page)).toBe(true);
+    await service.db.updateTable('tickets').set({ checkin: '2030-01-01 22:10:00' }).where('token', '=', mario.token).execute();
+    for (let round = 0; round < 2; round += 1) {
+      await scan(page, mario.token);
+      await expect(result(page)).toHaveCSS('background-color', 'rgb(255, 204, 0)');
+      await expect(result(page).locator('.scanner-result-lines > div')).toHaveText([
+        'Mario',
+        `${mario.serie}${mario.id}`,
+        'Accesso già effettuato:',
+        '01/01/2030 22:10',
+      ]);
+      await result(page).click();
+    }
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a failed check-in is red with the failure, and the same code asks again', async ({ page, service, venue, openSignedIn }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const requests = countCheckins(page);
+    await openScanner(page, openSignedIn);
+    await page.route('**/v2/checkin/**', (r) => r.abort('connectionreset'));
+    await scan(page, mario.token);
+    await expect(result(page)).toHaveCSS('background-color', 'rgb(255, 45, 85)');
+    await expect(result(page)).toContainText('Errore di rete');
+    await expect(notification(page)).toContainText('Errore');
+    await page.unroute('**/v2/checkin/**');
+    await result(page).click();
+    await scan(page, mario.token);
+    await expect(result(page)).toHaveCSS('background-color', 'rgb(5, 203, 187)');
+    expect(requests).toHaveLength(2);
+  });
+
+  test('the torch toggles its glyph; leaving restores the app and releases the camera', async ({ page, service, venue, openSignedIn }) => {
+    const ev = await seedEvent(service, venue);
+    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await openScanner(page, openSignedIn);
+    const torch = page.locator('.scanner-torch .icon');
+    await expect(torch).toHaveText('bolt_fill');
+    await torch.click();
+    await expect(torch).toHaveText('bolt');
+    expect(await page.evaluate(() => window.ventaroDevice?.scanner.light)).toBe(true);
+    await torch.click();
+    await expect(torch).toHaveText('bolt_fill');
+
+    expect(await page.evaluate(() => window.ventaroDevice?.pressBack())).toBe(true);
+    await expect(scannerPage(page)).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/scanner-see-through/);
+    await expect(page.locator('.scanner-viewfinder')).toHaveCount(0);
+    await expect(page.locator('#view-checkin .page[data-name="checkin"]')).toBeVisible();
+    await expect(page.locator('.views')).not.toHaveClass(/tabbar-hidden/);
+    await expect(page.locator('#view-checkin .page[data-name="checkin"]')).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    expect(await page.evaluate(() => window.ventaroDevice?.scanner.destroyed)).toBe(true);
+  });
+
+  test('a failed download closes "Scarico prenotazioni..." and leaves the way back open', async ({
+    page,
+    service,
+    venue,
+    openSignedIn,
+  }) => {
+    await seedEvent(service, venue);
+    await page.route('**/v2/tickets/**', (r) => r.abort('connectionreset'));
+    await openScanner(page, openSignedIn);
+    await expect(notification(page)).toContainText('Errore');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expect(page.locator('.scanner-viewfinder')).toHaveCount(0);
+    await scannerPage(page).locator('.navbar .back').click();
+    await expect(scannerPage(page)).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/scanner-see-through/);
+  });
+});
+
+test.describe('camera permission', () => {
+  for (const [camera, text, settings] of [
+    ['denied', 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla', 1],
+    ['denied-permanently', 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla', 1],
+    ['undetermined', 'NO_PERMISE', 0],
+  ] as const) {
+    test(`"${camera}": the alert${settings ? ' and the settings page' : ''}, no scanning`, async ({
+      page,
+      service,
+      venue,
+      openSignedIn,
+    }) => {
+      const ev = await seedEvent(service, venue);
+      await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+      await openScanner(page, openSignedIn, `camera=${camera}`);
+      await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(text);
+      expect(await page.evaluate(() => window.ventaroDevice?.scanner.settingsOpened)).toBe(settings);
+      expect(await scanning(page)).toBe(false);
+      await expect(page.locator('.scanner-viewfinder')).toHaveCount(0);
+    });
+  }
+});

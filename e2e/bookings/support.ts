@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { createEvent, createTicket, type EventSeed, type TicketSeed } from '../../server/src/db/factories';
+import type { Service } from '../support/service';
+import { expect, type Venue } from '../support/fixtures';
+
+/** An event that is on now (started an hour ago, six hours long). */
+export async function seedEvent(service: Service, venue: Venue, over: Partial<EventSeed> = {}) {
+  return createEvent(service.db, venue.officeId, { nome: 'Serata Aurora', data: new Date(Date.now() - 3600_000), ...over });
+}
+
+export async function seedTickets(service: Service, eventId: number, tickets: TicketSeed[]) {
+  const made = [];
+  for (const t of tickets) made.push(await createTicket(service.db, eventId, t));
+  return made;
+}
+
+export const ticketsPage = (page: Page) => page.locator('.page[data-name="tickets"]');
+export const rows = (page: Page) => page.locator('.page[data-name="tickets"] .bookings-list li.booking-row');
+export const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
+
+/** Browser mode: the check-in tab leads to the bookings page of the event. */
+export async function openFromCheckin(page: Page, nome: string, options: { waitToast?: boolean } = {}): Promise<void> {
+  await page.locator('.tab-checkin').click();
+  await page.locator('.checkin-card', { hasText: nome }).click();
+  await expect(ticketsPage(page)).toBeVisible();
+  await expect(ticketsPage(page).locator('.navbar .title')).toHaveText(nome);
+  // The toast covers the top of the page for its 2000 ms.
+  if (options.waitToast !== false) await expect(page.locator('.toast.modal-in')).toHaveCount(0);
+}
+
+/** A link into the app, as from outside. */
+export async function openLink(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => {
+    window.location.hash = `#!${a}`;
+  }, address);
+}
+
+/** Taps the row and picks a button of its action sheet. */
+export async function rowAction(page: Page, text: string, button: string): Promise<void> {
+  await row(page, text).locator('.item-content').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: button }).click();
+}
+
+export const sheetButtons = (page: Page) => page.locator('.actions-modal.modal-in .actions-button');
+
+/** Pulls the page content down with a finger (the page needs a touch screen: `hasTouch`). */
+export async function pullDown(page: Page, content: import('@playwright/test').Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no page content');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 200);
+  for (let y = box.y + 200; y < box.y + 400; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', box.y + 400);
+  await cdp.detach();
+}
+
+/** Swipes a row to the left with a finger (needs `hasTouch`); far enough, it is a full swipe. */
+export async function swipeRow(page: Page, text: string, distance = 110): Promise<void> {
+  const target = row(page, text);
+  await expect(target).toBeVisible();
+  await expect(target).not.toHaveClass(/swipeout-(opened|transitioning)/);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('row not drawn');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', start);
+  for (let x = start; x > start - distance; x -= 10) await touch('touchMove', x);
+  await touch('touchEnd', start - distance);
+  await cdp.detach();
+}

@@ -1,0 +1,178 @@
+import { reactive } from 'vue';
+import { debugLog } from '../core/debug';
+import { noticeMessage } from '../core/errorHandler';
+import { ui } from '../core/ui';
+import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
+import { decideLocally, decideOnReply, indexByToken, type ScanResult } from './scanOutcome';
+import type { TicketRecord } from './ticket';
+import { Tickets } from './Tickets';
+
+export const CAMERA_DENIED = 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla';
+
+/** What the scanner page draws: the viewfinder layer, the result overlay, the torch glyph. */
+export const scannerView = reactive({
+  viewfinder: false,
+  result: null as ScanResult | null,
+  torchGlyph: 'bolt_fill',
+});
+
+// Answers that arrive after the page was left belong to an old session and are dropped.
+let session = 0;
+let byToken = new Map<string, TicketRecord>();
+
+function facility(): QrScannerFacility | null {
+  return platform().scanner;
+}
+
+function current(started: number): boolean {
+  return started === session;
+}
+
+function show(result: ScanResult): void {
+  if (result.haptic) ui.haptic('error');
+  scannerView.result = result;
+}
+
+function startScan(device: QrScannerFacility, started: number): void {
+  device.show().then(() => {
+    if (!current(started)) return;
+    device.scan().then(
+      (text) => current(started) && Scanner.process(null, text),
+      (error: unknown) => current(started) && Scanner.process(error),
+    );
+  }, logged('preview'));
+}
+
+function logged(what: string): (error: unknown) => void {
+  return (error) => debugLog(`scanner ${what} failed`, error);
+}
+
+export const Scanner = {
+  eID: undefined as number | undefined,
+  tickets: [] as TicketRecord[],
+  lightState: false,
+
+  /** The event's bookings as downloaded on entry; the door looks codes up here. */
+  load(eventId: number | string, tickets: TicketRecord[]): void {
+    Scanner.tickets = tickets;
+    Scanner.eID = Number.parseInt(String(eventId), 10);
+    byToken = indexByToken(tickets);
+  },
+
+  /** The booking a scanned code belongs to: exact, case-sensitive, the first record winning. */
+  find(code: string): TicketRecord | undefined {
+    return byToken.get(code);
+  },
+
+  prepare(): void {
+    const device = facility();
+    if (!device) return;
+    const started = session;
+    device.prepare().then(
+      (status) => current(started) && Scanner.scan(null, status),
+      (error: unknown) => current(started) && Scanner.scan(error),
+    );
+  },
+
+  /** The answer to the preparation: an error, or the permission status. */
+  scan(error: unknown, status?: ScannerStatus): void {
+    const device = facility();
+    if (!device) return;
+    if (error) {
+      if (error instanceof ScannerError && error.code === 'CAMERA_ACCESS_DENIED') {
+        ui.plainAlert(CAMERA_DENIED);
+        device.openSettings();
+      } else {
+        debugLog('scanner not ready', error);
+      }
+      return;
+    }
+    if (status?.authorized) {
+      scannerView.viewfinder = true;
+      scannerView.result = null;
+      startScan(device, session);
+    } else if (status?.denied) {
+      ui.plainAlert(CAMERA_DENIED);
+      device.openSettings();
+    } else {
+      ui.plainAlert('NO_PERMISE');
+    }
+  },
+
+  /** A scan ended: an error, or the text of the code read. */
+  process(error: unknown, text?: string): void {
+    const device = facility();
+    if (!device) return;
+    if (error || text === undefined) {
+      ui.plainAlert(error instanceof Error ? error.message : String(error ?? ''));
+      return;
+    }
+    const started = session;
+    device
+      .pausePreview()
+      .then(() => device.hide())
+      .then(() => {
+        if (current(started)) Scanner.lookUp(text, started);
+      }, logged('pause'));
+  },
+
+  lookUp(code: string, started = session): void {
+    const decision = decideLocally(Scanner.find(code));
+    if ('result' in decision) {
+      show(decision.result);
+      return;
+    }
+    const ticket = decision.send;
+    Tickets.checkin(ticket.token, Scanner.eID ?? '').then(
+      (reply) => {
+        if (!current(started)) return;
+        const outcome = decideOnReply(ticket, { reply });
+        if (outcome.checkin !== undefined) ticket.checkin = outcome.checkin;
+        show(outcome.result);
+      },
+      (failure: unknown) => {
+        if (!current(started)) return;
+        show(decideOnReply(ticket, { failure: noticeMessage(failure).text }).result);
+      },
+    );
+  },
+
+  resume(): void {
+    const device = facility();
+    if (!device) return;
+    const started = session;
+    device.resumePreview().then(() => {
+      if (!current(started)) return;
+      scannerView.viewfinder = true;
+      scannerView.result = null;
+      startScan(device, started);
+    }, logged('resume'));
+  },
+
+  light(): void {
+    const device = facility();
+    if (!device) return;
+    if (!Scanner.lightState) {
+      device.enableLight().then(() => {
+        Scanner.lightState = true;
+        scannerView.torchGlyph = 'bolt';
+      }, logged('torch on'));
+    } else {
+      device.disableLight().then(() => {
+        Scanner.lightState = false;
+        scannerView.torchGlyph = 'bolt_fill';
+      }, logged('torch off'));
+    }
+  },
+
+  /** Releases the camera; late answers of this visit are ignored from now on. */
+  close(): void {
+    session += 1;
+    scannerView.viewfinder = false;
+    scannerView.result = null;
+    // Destroying the facility puts the torch out.
+    Scanner.lightState = false;
+    scannerView.torchGlyph = 'bolt_fill';
+    facility()?.destroy().catch(logged('destroy'));
+  },
+};
