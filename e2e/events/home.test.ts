@@ -99,6 +99,7 @@ test.describe('home dashboard', () => {
     const ev = await seedEvent(service, venue, { allocation: 4 });
     await sell(service, ev.id, 1);
     await openSignedIn('admin');
+    await expect(eventCard(page, ev.id).locator('.gauge')).toBeVisible();
     await expect(home(page).locator('.skeleton-text')).toHaveCount(0);
     await page.route('**/v2/events', (route) => route.abort('connectionreset'));
     await pullToRefresh(page, '#view-main .page-current');
