@@ -24,6 +24,7 @@ const { jwt } = (await login.json()) as { jwt: unknown };
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
 const times: number[] = [];
+const signedIn: number[] = [];
 let assets: { url: string; gzip: number }[] = [];
 try {
   for (let run = 0; run < runs; run += 1) {
@@ -42,6 +43,8 @@ try {
     // Signed in: the administrator's tabs are drawn and the home page is current.
     await page.locator('.app-tabbar .tabbar-label', { hasText: 'Check-In' }).waitFor();
     await page.locator('#view-main .page-current').waitFor();
+    signedIn.push(Date.now() - start);
+    // The home page's figures replace their placeholders 500 ms after the answer, by design.
     await page.waitForFunction(() => !document.querySelector('#view-main .page-current .skeleton-text'));
     times.push(Date.now() - start);
     if (run === 0) assets = await Promise.all(loaded);
@@ -53,6 +56,7 @@ try {
 }
 
 const total = assets.reduce((sum, a) => sum + a.gzip, 0);
-console.log(`signed-in home page: median ${median(times)} ms over ${runs} runs (min ${Math.min(...times)}, max ${Math.max(...times)})`);
+console.log(`signed-in home page (tabs drawn): median ${median(signedIn)} ms over ${runs} runs (min ${Math.min(...signedIn)}, max ${Math.max(...signedIn)})`);
+console.log(`home figures revealed (includes the 500 ms reveal): median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`);
 console.log(`JS + CSS loaded until then: ${(total / 1024).toFixed(1)} KB gzip in ${assets.length} files`);
 for (const a of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${(a.gzip / 1024).toFixed(1).padStart(6)} KB  ${a.url}`);

@@ -41,6 +41,7 @@ test.describe('routes and guards', () => {
     await expect(page.locator('#login-screen')).toBeVisible();
     await expect(page.locator('#view-events .page')).toHaveCount(0);
     await expect(page.locator('#view-profilo .page')).toHaveCount(0);
+    await expect(page.locator('.views')).not.toContainText('[object Promise]');
   });
 });
 

@@ -5,10 +5,17 @@ import { useStore } from '../core/store';
 
 const same = (a: number | string | undefined, b: number | string) => a !== undefined && String(a) === String(b);
 
-/** Sets the booking number of the event on the current event and on its entry in the event list. */
+/**
+ * Sets the booking number of the event on the current event and on its entry in the event
+ * list. The card shows `mySell` to a team member, so the number goes there too: the card
+ * then shows what the list holds, as it does for an administrator.
+ */
 export function setBookingCount(eventId: number | string, count: number): void {
   const store = useStore();
-  if (store.evento && same(store.evento.id, eventId)) store.evento.totSell = count;
+  if (store.evento && same(store.evento.id, eventId)) {
+    store.evento.totSell = count;
+    if (!store.isAdmin) store.evento.mySell = count;
+  }
   const listed = store.events.find((e) => same(e.id, eventId));
   if (listed) listed.totSell = count;
 }
