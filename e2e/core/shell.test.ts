@@ -12,6 +12,15 @@ test.describe('routes and guards', () => {
     await expect(error).toContainText('Qualcosa non ha funzionato.');
   });
 
+  test('"/event/new/" opens the editor for a new event, not for an event called "new"', async ({ page, openSignedIn, service }) => {
+    await openSignedIn('admin');
+    await expect(page.locator('.app-tabbar')).toBeVisible();
+    await page.goto(`${service.url}/#/event/new/`);
+    const editor = page.locator('.popup.modal-in');
+    await expect(editor).toBeVisible();
+    await expect(editor.locator('.navbar')).toContainText('Crea evento');
+  });
+
   test('a team member at "/team/" gets the unauthorised page and a haptic burst', async ({ page, openSignedIn }) => {
     await openSignedIn('team', { device: 'android' });
     await expect(page.locator('.app-tabbar .tabbar-label')).toHaveCount(4);

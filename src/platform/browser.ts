@@ -33,12 +33,12 @@ export function createBrowserPlatform(os: string): Platform {
   };
 }
 
-/** In a browser an app address comes as the page's hash, "#!/events/7/". */
+/** In a browser an app address comes as the page's hash: "#!/events/7/" (or "#/events/7/"). */
 export function listenToHashLinks(handler: (address: string) => void): void {
   const deliver = () => {
-    const hash = window.location.hash;
-    if (!hash.startsWith('#!/')) return;
-    const address = hash.slice(2);
+    const match = /^#!?(\/.*)$/.exec(window.location.hash);
+    if (!match) return;
+    const address = match[1];
     history.replaceState(null, '', window.location.pathname + window.location.search);
     handler(address);
   };

@@ -1,0 +1,14 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 375, height: 812 } });
+p.on('pageerror', e => console.log('pageerror:', e.message));
+await p.goto('http://127.0.0.1:8099/' + (process.argv[2] ?? '')); await p.waitForTimeout(1700);
+await p.fill('#login-screen input[name=email]', 'admin@ventaro.example');
+await p.fill('#login-screen input[name=password]', 'demo-pass-1');
+await p.click('#login-screen >> text=ENTRA'); await p.waitForTimeout(1500);
+await p.click('.tab-checkin'); await p.waitForTimeout(1200);
+await p.screenshot({ path: '/tmp/b1.png' });
+await p.locator('#view-checkin .card').first().click(); await p.waitForTimeout(3500);
+await p.screenshot({ path: '/tmp/b2.png' });
+const tok = await p.evaluate(async () => { return null; });
+await b.close();
