@@ -141,6 +141,22 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
   splash.innerHTML = '<div class="simulated-splash-logo"></div>';
   document.body.appendChild(splash);
 
+  // The camera preview a native scanner draws behind the app's page.
+  const camera = {
+    el: null as HTMLElement | null,
+    show() {
+      if (this.el) return;
+      this.el = document.createElement('div');
+      this.el.id = 'simulated-camera';
+      this.el.setAttribute('aria-hidden', 'true');
+      document.body.appendChild(this.el);
+    },
+    hide() {
+      this.el?.remove();
+      this.el = null;
+    },
+  };
+
   const setOnline = (value: boolean) => {
     if (online === value) return;
     online = value;
@@ -266,6 +282,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
       },
       show: async () => {
         previewVisible = true;
+        camera.show();
       },
       scan: () =>
         new Promise<string>((resolve, reject) => {
@@ -276,6 +293,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
       pausePreview: async () => undefined,
       hide: async () => {
         previewVisible = false;
+        camera.hide();
       },
       resumePreview: async () => undefined,
       enableLight: async () => {
@@ -287,6 +305,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
       destroy: async () => {
         destroyed = true;
         previewVisible = false;
+        camera.hide();
         light = false;
         scanWaiter = null;
         queuedScans.length = 0;
