@@ -3,6 +3,7 @@ import { toStoredImage, UPLOADS_PREFIX } from '../http/public-url.js';
 import { parseLocal } from '../lib/dates.js';
 import { readFlag } from '../lib/flags.js';
 import { formReader, type Body } from '../lib/form.js';
+import type { EventsTable } from '../db/schema.js';
 import type { EventInput } from './repository.js';
 
 export const MODALITA = ['gratuito', 'pagamento'] as const;
@@ -110,22 +111,25 @@ export function readEventForm(body: Body, current: Partial<EventInput>, imageBas
 }
 
 /** The stored event as editor input, for a change that leaves fields out. */
-export function inputOf(row: {
-  nome: string;
-  data: string;
-  durata: number;
-  sell_end_hours: number;
-  allocation: number | null;
-  online: number;
-  free_reg: number;
-  team: number;
-  sms: number;
-  perquisizione: number;
-  modalita: string;
-  info: string;
-  range_age: string;
-  immagine: string;
-}): EventInput {
+export type EditableColumns = Pick<
+  EventsTable,
+  | 'nome'
+  | 'data'
+  | 'durata'
+  | 'sell_end_hours'
+  | 'allocation'
+  | 'online'
+  | 'free_reg'
+  | 'team'
+  | 'sms'
+  | 'perquisizione'
+  | 'modalita'
+  | 'info'
+  | 'range_age'
+  | 'immagine'
+>;
+
+export function inputOf(row: EditableColumns): EventInput {
   const flag = (n: number): 0 | 1 => (n ? 1 : 0);
   return {
     nome: row.nome,
