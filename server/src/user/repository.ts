@@ -91,6 +91,16 @@ export function usersRepository(db: Executor) {
         .executeTakeFirst();
     },
 
+    /**
+     * Ends every session of a user, except the one of `keepToken` when given (the device
+     * that made a password change stays signed in).
+     */
+    async endSessions(userId: number, keepToken?: string): Promise<void> {
+      let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+      if (keepToken !== undefined) query = query.where('token_hash', '!=', sha256(keepToken));
+      await query.execute();
+    },
+
     async touchSession(token: string, client: { appVer?: string; os?: string }): Promise<void> {
       await db
         .updateTable('sessions')
