@@ -5,6 +5,12 @@ import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './db/seed.js';
 import { usersRepository } from './user/repository.js';
 import { readSettings, SettingsError } from './settings.js';
 
+const SECOND_START_HINT = [
+  '  password:      the one printed when this data folder was first seeded (it is kept only as a hash).',
+  '                 For a new one: start with VENTARO_DEMO_PASSWORD=<password> (both demo accounts take it),',
+  '                 or remove the data folder to seed a fresh demo venue with a newly generated password.',
+].join('\n');
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({
@@ -14,16 +20,24 @@ async function main(): Promise<void> {
     logger: true,
   });
 
-  let demo: { adminEmail: string; teamEmail: string; password?: string; note?: string } | undefined;
+  let demo: { adminEmail: string; teamEmail: string; password?: string; note: string } | undefined;
+  const users = usersRepository(app.db);
   if (await isEmpty(app.db)) {
     const generated = settings.demoPassword === undefined;
     const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
     const emails = await seedDemo(app.db, { password });
     // The password is shown only from what we hold now: the database keeps its hash alone.
     demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
-  } else if (await usersRepository(app.db).findByEmail(DEMO_ADMIN_EMAIL)) {
-    demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL };
-    if (settings.demoPassword) demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD' };
+  } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
+    demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: SECOND_START_HINT };
+    if (settings.demoPassword) {
+      // The setting is the way to get a known password again: both demo accounts take it.
+      for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
+        const user = await users.findByEmail(email);
+        if (user) await users.setPassword(user.id, settings.demoPassword, false);
+      }
+      demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
+    }
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -45,6 +59,7 @@ async function main(): Promise<void> {
     console.log(`  administrator: ${demo.adminEmail}`);
     console.log(`  team member:   ${demo.teamEmail}`);
     if (demo.password) console.log(`  password:      ${demo.password}  (${demo.note})`);
+    else console.log(demo.note);
   }
 }
 
