@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, notification, test } from '../support/fixtures';
-import { seedEvent, seedTickets } from './support';
+import { seedEvent, seedTickets, swipeBackFromEdge } from './support';
 
 const scannerPage = (page: Page) => page.locator('.page[data-name="scanner"]');
 const result = (page: Page) => page.locator('.scanner-result');
@@ -173,6 +173,42 @@ test.describe('door scanner in the simulated phone', () => {
     await scannerPage(page).locator('.navbar .back').click();
     await expect(scannerPage(page)).toHaveCount(0);
     await expect(page.locator('html')).not.toHaveClass(/scanner-see-through/);
+  });
+});
+
+test.describe('the iOS back gesture from the left edge', () => {
+  test.use({ hasTouch: true });
+
+  async function expectLeftAndReleased(page: Page): Promise<void> {
+    await expect(scannerPage(page)).toHaveCount(0);
+    await expect(page.locator('.scanner-viewfinder, .scanner-result')).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/scanner-see-through/);
+    await expect(page.locator('#view-checkin .page[data-name="checkin"]')).toBeVisible();
+    await expect(page.locator('#view-checkin .page[data-name="checkin"]')).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(page.locator('.views')).not.toHaveClass(/tabbar-hidden/);
+    await expect(page.locator('.app-tabbar')).toBeInViewport();
+    expect(await page.evaluate(() => window.ventaroDevice?.scanner.destroyed)).toBe(true);
+  }
+
+  test('while scanning, the swipe leaves the page and releases the camera', async ({ page, service, venue, openSignedIn }) => {
+    const ev = await seedEvent(service, venue);
+    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await openScanner(page, openSignedIn);
+    await expect.poll(() => scanning(page)).toBe(true);
+    await expect(page.locator('.scanner-viewfinder')).toBeVisible();
+    await swipeBackFromEdge(page);
+    await expectLeftAndReleased(page);
+  });
+
+  test('over a result, the swipe leaves the page without resuming the scan', async ({ page, service, venue, openSignedIn }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await openScanner(page, openSignedIn);
+    await scan(page, mario.token);
+    await expect(result(page)).toHaveCSS('background-color', 'rgb(5, 203, 187)');
+    await swipeBackFromEdge(page);
+    await expectLeftAndReleased(page);
+    expect(await scanning(page)).toBe(false);
   });
 });
 

@@ -74,3 +74,18 @@ export async function swipeRow(page: Page, text: string, distance = 110): Promis
   await touch('touchEnd', start - distance);
   await cdp.detach();
 }
+
+/** The iOS back gesture: a finger from 4 px off the left edge across most of the screen (needs `hasTouch`). */
+export async function swipeBackFromEdge(page: Page): Promise<void> {
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  const y = Math.round(size.height / 2);
+  const end = Math.round(size.width * 0.8);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 4);
+  for (let x = 14; x < end; x += 20) await touch('touchMove', x);
+  await touch('touchEnd', end);
+  await cdp.detach();
+}
