@@ -9,6 +9,7 @@ import { configureApi } from './core/api';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
 import './shell/app.css';
+import './shell/colours.css';
 
 const os = (getDevice().os ?? '').toLowerCase() || 'web';
 selectPlatform(window.location.search, os);
