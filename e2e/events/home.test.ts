@@ -107,4 +107,51 @@ test.describe('home dashboard', () => {
     expect(await gaugeOf(page, ev.id)).toMatchObject({ text: '25%', label: 'di4' });
     await expect(page.locator('.notification.modal-in, .dialog.modal-in')).toHaveCount(0);
   });
+
+  test('on a slow connection the figures shimmer until the event list has come, then show it', async ({
+    page,
+    service,
+    venue,
+    openSignedIn,
+  }) => {
+    await seedEvent(service, venue, { nome: 'Prima' });
+    await seedEvent(service, venue, { nome: 'Seconda' });
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v2/events', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn('admin');
+    const eventsFigure = home(page).locator('.home-figure-events .home-figure-number');
+    await expect(eventsFigure).toHaveClass(/skeleton-text/);
+    // Well past the 500 ms after the page came into view.
+    await page.waitForTimeout(1200);
+    await expect(eventsFigure).toHaveClass(/skeleton-text/);
+    await expect(home(page).locator('.home-figure-bookings .home-figure-number')).toHaveClass(/skeleton-text/);
+    release();
+    await expect(eventsFigure).toHaveText('2');
+    await expect(home(page).locator('.skeleton-text')).toHaveCount(0);
+  });
+
+  for (const device of ['ios', 'android'] as const) {
+    test(`on ${device} the page stands on its background picture, with no navigation bar`, async ({
+      page,
+      service,
+      venue,
+      openSignedIn,
+    }) => {
+      await seedEvent(service, venue);
+      await openSignedIn('admin', { device });
+      await expect(home(page).locator('.home-event')).toHaveCount(1);
+      const picture = await home(page)
+        .locator('.home-background')
+        .evaluate((el) => ({ image: getComputedStyle(el).backgroundImage, height: el.getBoundingClientRect().height }));
+      expect(picture.image).toMatch(/^url\("data:image\/svg\+xml/);
+      expect(picture.height).toBeGreaterThan(300);
+      await expect(home(page).locator('.navbar')).toHaveCount(0);
+      await expect(home(page).locator('.home-title').first()).toHaveText('Overview');
+      await expect(home(page).locator('.home-title').first()).toBeInViewport();
+    });
+  }
 });

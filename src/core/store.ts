@@ -21,6 +21,8 @@ export interface StoreState {
   evento: EventRecord | null;
   events: EventRecord[];
   eventsActive: EventRecord[];
+  /** Whether an event list has come from the service since start: until then the counts mean nothing. */
+  eventsLoaded: boolean;
   eID: null | undefined;
   uniqid: number | undefined;
 }
@@ -55,6 +57,7 @@ export const useStore = defineStore('ventaro', {
     evento: null,
     events: [],
     eventsActive: [],
+    eventsLoaded: false,
     eID: undefined,
     uniqid: undefined,
   }),
@@ -91,6 +94,7 @@ export const useStore = defineStore('ventaro', {
             const events = reply.events.map(enrichEvent);
             this.events = events;
             this.eventsActive = activeEvents(events);
+            this.eventsLoaded = true;
             resolve();
           },
           (error: unknown) => debugLog('GET /events failed', error),

@@ -10,3 +10,10 @@ const ENTITIES: Record<string, string> = {
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
+
+const CSS_STRING_ESCAPES: Record<string, string> = { '"': '\\"', '\\': '\\\\', '\n': '\\a ', '\r': '\\d ' };
+
+/** A CSS `url()` for an address, quoted: built data addresses hold quotes and blanks. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => CSS_STRING_ESCAPES[c])}")`;
+}

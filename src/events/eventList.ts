@@ -19,4 +19,5 @@ export function storeEvents(events: EventRecord[]): void {
   const store = useStore();
   store.events = events;
   store.eventsActive = activeEvents(events);
+  store.eventsLoaded = true;
 }
