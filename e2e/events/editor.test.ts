@@ -105,6 +105,32 @@ test.describe('event editor', () => {
     ]);
   });
 
+  test('a stored age band beyond the slider is brought into 0-80: heading, knobs and what is sent', async ({
+    page,
+    service,
+    venue,
+    openSignedIn,
+  }) => {
+    const ev = await seedEvent(service, venue, { nome: 'Over', rangeAge: '18,99' });
+    await openSignedIn('admin');
+    await openEventsTab(page);
+    await card(page, ev.id).click();
+    await openedCard(page).locator('.event-edit').click();
+    const form = editor(page);
+    await form.locator('.section-eta > .item-link, .section-eta .item-content').first().click();
+    await expect(form.locator('.heading-eta')).toHaveText('18,80 anni');
+    // Both knobs are drawn on the track, the upper one at its end.
+    const [bar, ...knobs] = await form
+      .locator('.range-eta .range-bar, .range-eta .range-knob')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as { left: number; right: number }));
+    expect(knobs).toHaveLength(2);
+    for (const knob of knobs) expect(knob.right).toBeLessThanOrEqual(bar.right + 1);
+    const puts = requestsTo(page, 'PUT', /\/v2\/events\/\d+$/);
+    await form.locator('.editor-save').click();
+    await expect(notification(page)).toContainText('Evento aggiornato');
+    expect(puts[0].body).toMatchObject({ rangeAge: '18,80' });
+  });
+
   test('a changed event without an age band gets 16,60', async ({ page, service, venue, openSignedIn }) => {
     const ev = await seedEvent(service, venue, { nome: 'Senza età', rangeAge: '' });
     await openSignedIn('admin');

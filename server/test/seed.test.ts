@@ -79,6 +79,11 @@ describe('demo venue', () => {
     expect(events.some((e) => e.online === 0)).toBe(true);
     expect(events.some((e) => e.policy.perquisizione === 1)).toBe(true);
     expect(events.some((e) => e.policy.rangeAge === '')).toBe(true);
+    // The editor's age slider runs from 0 to 80.
+    for (const e of events.filter((x) => x.policy.rangeAge !== '')) {
+      const [low, high] = e.policy.rangeAge.split(',').map(Number);
+      expect(0 <= low && low <= high && high <= 80, `${e.nome}: ${e.policy.rangeAge}`).toBe(true);
+    }
     expect(new Set(events.map((e) => e.policy.modalita))).toEqual(new Set(['gratuito', 'pagamento']));
     expect(events.every((e) => e.immagine.startsWith('http://localhost:80/uploads/'))).toBe(true);
   });

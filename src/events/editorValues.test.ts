@@ -19,7 +19,11 @@ describe('slider headings', () => {
 
 describe('stored age band', () => {
   it.each<[string | undefined, [number, number]]>([
-    ['18,99', [18, 99]],
+    ['18,60', [18, 60]],
+    ['18,99', [18, 80]],
+    ['90,120', [80, 80]],
+    ['-5,30', [0, 30]],
+    ['60,16', [16, 60]],
     ['', [16, 60]],
     [undefined, [16, 60]],
     ['diciotto', [16, 60]],

@@ -28,6 +28,9 @@ export interface EditorValues {
 }
 
 export const NEW_RANGE_AGE: [number, number] = [16, 60];
+/** The age slider's range, in years. */
+export const AGE_MIN = 0;
+export const AGE_MAX = 80;
 export const NEW_DURATA = 6;
 export const NEW_SELL_END = 1;
 export const PICKER_FORMAT = 'YYYY-MM-DDTHH:mm';
@@ -52,13 +55,20 @@ export function newEventValues(office: OfficeRecord | undefined): EditorValues {
   };
 }
 
-/** The two numbers of a stored age band; the new-event band when it is empty or unreadable. */
+const clampAge = (n: number): number => Math.min(AGE_MAX, Math.max(AGE_MIN, n));
+
+/**
+ * The two numbers of a stored age band, lower first and brought into the slider's range
+ * (the slider is what the heading shows and what is sent back); the new-event band when
+ * it is empty or unreadable.
+ */
 export function rangeAgeOf(text: string | undefined): [number, number] {
   const parts = String(text ?? '').split(',');
-  const low = parseInt(parts[0] ?? '', 10);
-  const high = parseInt(parts[1] ?? '', 10);
-  if (Number.isNaN(low) || Number.isNaN(high)) return [...NEW_RANGE_AGE];
-  return [low, high];
+  const first = parseInt(parts[0] ?? '', 10);
+  const second = parseInt(parts[1] ?? '', 10);
+  if (Number.isNaN(first) || Number.isNaN(second)) return [...NEW_RANGE_AGE];
+  const [low, high] = first <= second ? [first, second] : [second, first];
+  return [clampAge(low), clampAge(high)];
 }
 
 function hours(value: number | string | undefined, fallback: number): number {

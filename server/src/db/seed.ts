@@ -113,7 +113,7 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
       sms: 1,
       perquisizione: 1,
       modalita: 'gratuito',
-      rangeAge: '18,99',
+      rangeAge: '18,80',
       immagine: '/uploads/demo-aperitivo.svg',
       bookings: 64,
       checkedIn: 0.4,
