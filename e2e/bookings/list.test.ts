@@ -311,6 +311,43 @@ test.describe('booking actions', () => {
     await expect(notification(page)).toContainText('01/01/2030 21:07');
     await expect(row(page, 'Rossi').locator('.booking-checkin')).toHaveText('(21:07)');
   });
+
+  for (const device of ['ios', 'android'] as const) {
+    test(`on ${device} "Checkin" and "De-checkin" stand in bold below the other actions`, async ({
+      page,
+      service,
+      venue,
+      openSignedIn,
+    }) => {
+      const ev = await seedEvent(service, venue);
+      await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+      await openSignedIn('admin', { device });
+      await expect(page.locator('#simulated-splash')).toHaveCount(0);
+      await page.locator('.app-tabbar .tab-events').click();
+      await page.locator(`#view-events .event-card[data-id="${ev.id}"]`).click();
+      await page.locator('.event-card.card-opened .event-total-bookings').click();
+      await expect(rows(page)).toHaveCount(1);
+      const weights = () =>
+        page
+          .locator('.actions-modal.modal-in .actions-group')
+          .evaluateAll((groups) =>
+            groups.map((g) =>
+              [...g.querySelectorAll('.actions-button')].map((b) => [b.textContent?.trim(), getComputedStyle(b).fontWeight]),
+            ),
+          );
+      for (const action of ['Checkin', 'De-checkin']) {
+        await row(page, 'Rossi').locator('.item-content').click();
+        await expect(sheetButtons(page).last()).toHaveText(action);
+        const groups = await weights();
+        expect(groups.at(-1)).toEqual([[action, '700']]);
+        expect(groups[0].every(([, weight]) => weight === '400')).toBe(true);
+        await sheetButtons(page).last().click();
+        await expect(page.locator('.actions-modal.modal-in')).toHaveCount(0);
+        if (action === 'Checkin') await expect(row(page, 'Rossi')).toHaveClass(/booking-checked-in/);
+        else await expect(row(page, 'Rossi')).not.toHaveClass(/booking-checked-in/);
+      }
+    });
+  }
 });
 
 async function closeSheet(page: import('@playwright/test').Page): Promise<void> {

@@ -176,6 +176,39 @@ test.describe('door scanner in the simulated phone', () => {
   });
 });
 
+test.describe('the download dialog', () => {
+  for (const device of ['ios', 'android'] as const) {
+    test(`on ${device} "Scarico prenotazioni..." shows a moving bar until the bookings are in`, async ({
+      page,
+      service,
+      venue,
+      openSignedIn,
+    }) => {
+      const ev = await seedEvent(service, venue);
+      await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/v2/tickets/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openSignedIn('admin', { device });
+      await expect(page.locator('#simulated-splash')).toHaveCount(0);
+      await page.locator('.tab-checkin').click();
+      await page.locator('.checkin-card').click();
+      const dialog = page.locator('.dialog.dialog-progress.modal-in');
+      await expect(dialog).toContainText('Scarico prenotazioni...');
+      const bar = dialog.locator('.progressbar-infinite');
+      await expect(bar).toBeVisible();
+      expect((await bar.boundingBox())?.height).toBeGreaterThan(0);
+      expect(await bar.evaluate((el) => getComputedStyle(el, '::before').animationName)).not.toBe('none');
+      release();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(() => scanning(page)).toBe(true);
+    });
+  }
+});
+
 test.describe('the iOS back gesture from the left edge', () => {
   test.use({ hasTouch: true });
 

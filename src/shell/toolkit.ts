@@ -6,6 +6,7 @@ import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
@@ -18,6 +19,7 @@ import 'framework7/components/login-screen/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/toast/css';
@@ -25,7 +27,7 @@ import 'framework7-icons/css/framework7-icons.css';
 
 // The start page registers only what the shell and the sign-in screens use; each
 // feature brings the rest with its pages (see `lazyPage`).
-Framework7.use([Dialog, Form, Input, LoginScreen, Notification, Popup, Preloader, Sheet, Tabs, Toast]);
+Framework7.use([Dialog, Form, Input, LoginScreen, Notification, Popup, Preloader, Progressbar, Sheet, Tabs, Toast]);
 Framework7.use(Framework7Vue);
 
 export { Framework7 };

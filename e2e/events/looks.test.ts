@@ -34,7 +34,7 @@ async function openIn(page: Page, device: Device, open: (who: 'admin', o: { devi
 }
 
 for (const device of ['ios', 'android'] as const) {
-  test.describe(`named colours on ${device}`, () => {
+  test.describe(`on ${device}`, () => {
     test('the status chips, the row icons and "Elimina" take the colour their style names', async ({
       page,
       service,
@@ -85,6 +85,41 @@ for (const device of ['ios', 'android'] as const) {
       );
       expect(colours).toEqual(Array(9).fill(THEME));
       await expect(form.locator('.editor-close')).toHaveCSS('color', 'rgb(142, 142, 147)');
+    });
+
+    test('the card header writes the month as the list gives it, and the copy-link sheet shows its handle', async ({
+      page,
+      service,
+      venue,
+      openSignedIn,
+    }) => {
+      const ev = await seedEvent(service, venue, { nome: 'Natale', data: new Date(2031, 11, 5, 21, 0) });
+      await openIn(page, device, openSignedIn);
+      const date = card(page, ev.id).locator('.event-date');
+      await expect(date).toHaveText('05 / dic');
+      // Drawn as written: no capitals put on by the style.
+      expect(await date.evaluate((el) => [el, ...el.querySelectorAll('*')].map((e) => getComputedStyle(e).textTransform))).toEqual([
+        'none',
+        'none',
+      ]);
+
+      await page.evaluate(() => {
+        if (window.ventaroDevice) window.ventaroDevice.share.outcome = 'fail';
+      });
+      await card(page, ev.id).click();
+      await expect(openedCard(page).locator('.event-chips .chip').first()).toBeVisible();
+      await openedCard(page).locator('.event-share').click();
+      const handle = page.locator('.share-sheet.modal-in .swipe-handler');
+      await expect(handle).toBeVisible();
+      const drawn = await handle.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const sheet = el.closest('.sheet-modal')?.getBoundingClientRect();
+        return { width: box.width, height: box.height, fromTop: box.top - (sheet?.top ?? 0) };
+      });
+      expect(drawn.width).toBeGreaterThan(0);
+      expect(drawn.height).toBeGreaterThan(0);
+      expect(drawn.fromTop).toBeLessThan(20);
+      await expect(handle).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     });
   });
 }
