@@ -229,6 +229,14 @@ test.describe('the iOS back gesture from the left edge', () => {
     await openScanner(page, openSignedIn);
     await expect.poll(() => scanning(page)).toBe(true);
     await expect(page.locator('.scanner-viewfinder')).toBeVisible();
+    // The layer covers the navigation bar too.
+    const onTop = await scannerPage(page)
+      .locator('.navbar .title')
+      .evaluate((title) => {
+        const box = title.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.scanner-viewfinder') !== null;
+      });
+    expect(onTop).toBe(true);
     await swipeBackFromEdge(page);
     await expectLeftAndReleased(page);
   });
