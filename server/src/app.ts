@@ -14,6 +14,7 @@ import { installErrorHandling, refuse } from './http/errors.js';
 import { UPLOADS_PREFIX } from './http/public-url.js';
 import { folderOutbox, type Outbox } from './mail/outbox.js';
 import { officeRoutes } from './office/routes.js';
+import { teamRoutes } from './team/routes.js';
 import { ticketRoutes } from './tickets/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { userRoutes } from './user/routes.js';
@@ -90,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
     await v2.register(eventRoutes, { publicUrl: options.publicUrl });
     await v2.register(ticketRoutes, { outbox });
+    await v2.register(teamRoutes);
     await v2.register(uploadRoutes, {
       uploadsDir: uploads,
       maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
