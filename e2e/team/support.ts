@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { createUser } from '../../server/src/db/factories';
+import type { Service } from '../support/service';
+import { expect, type Venue } from '../support/fixtures';
+
+export const COLLAB_PASSWORD = 'Collab-pass-1';
+
+/** Team members of the venue, made the way the service makes them. */
+export async function seedTeam(
+  service: Service,
+  venue: Venue,
+  team: { nome: string; email?: string; cellulare?: string; attivo?: boolean }[],
+) {
+  const made = [];
+  for (const [i, c] of team.entries()) {
+    const email = c.email ?? `collab${i + 1}@ventaro.test`;
+    const { id } = await createUser(service.db, { officeId: venue.officeId, role: 'team', password: COLLAB_PASSWORD, ...c, email });
+    made.push({ id, ...c, email });
+  }
+  return made;
+}
+
+export const teamPage = (page: Page) => page.locator('#view-team .page[data-name="team"]');
+export const rows = (page: Page) => teamPage(page).locator('.team-list li.team-row');
+export const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
+export const editor = (page: Page) => page.locator('#view-team .page[data-name="collaborator"]');
+export const field = (page: Page, name: string) => editor(page).locator(`input[name="${name}"]`);
+
+/** Opens the Team tab and waits for the list (or the empty state) to be revealed. */
+export async function openTeam(page: Page): Promise<void> {
+  await page.locator('.app-tabbar .tab-team').click();
+  await expect(teamPage(page)).toBeVisible();
+  await expect(teamPage(page).locator('.team-placeholders')).toBeHidden();
+}
+
+/** Swipes a row to the left with a finger (needs `hasTouch`). */
+export async function swipeRow(page: Page, text: string, distance = 110): Promise<void> {
+  const target = row(page, text);
+  await expect(target).toBeVisible();
+  await expect(target).not.toHaveClass(/swipeout-(opened|transitioning)/);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('row not drawn');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', start);
+  for (let x = start; x > start - distance; x -= 10) await touch('touchMove', x);
+  await touch('touchEnd', start - distance);
+  await cdp.detach();
+}
+
+/** Pulls the page content down with a finger (needs `hasTouch`). */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await teamPage(page).locator('.page-content').boundingBox();
+  if (!box) throw new Error('no page content');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 400);
+  for (let y = box.y + 400; y < box.y + 600; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', box.y + 600);
+  await cdp.detach();
+}
+
+/** Every request body the app sends to the team routes, by method. */
+export function teamRequests(page: Page): { method: string; url: string; body: unknown }[] {
+  const seen: { method: string; url: string; body: unknown }[] = [];
+  page.on('request', (r) => {
+    if (!/\/v2\/team/.test(r.url())) return;
+    const text = r.postData();
+    seen.push({ method: r.method(), url: r.url(), body: text ? (JSON.parse(text) as unknown) : undefined });
+  });
+  return seen;
+}
