@@ -61,7 +61,7 @@ test.describe('personal data', () => {
     await field(page, 'email').fill(ADMIN.email);
     await userPage(page).locator('.user-save').click();
     await expect(notification(page)).toContainText('Email già registrata');
-    await expect(page.locator('.preloader-backdrop, .dialog-preloader')).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(field(page, 'nome')).toHaveValue('Luca Maria');
     await expect(field(page, 'email')).toHaveValue(ADMIN.email);
   });

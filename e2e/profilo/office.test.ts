@@ -104,7 +104,7 @@ test.describe('logo', () => {
     await chooser.setInputFiles(file);
     await expect.poll(() => uploads.length).toBe(1);
     await expect(tab(page, 'indirizzo').locator('.logo-image')).toHaveAttribute('src', uploads[0]);
-    await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await chooser.setInputFiles(file);
     await expect.poll(() => uploads.length).toBe(2);
     expect(uploads[0]).not.toBe(uploads[1]);
@@ -131,7 +131,7 @@ test.describe('logo', () => {
     await page.route('**/v2/uploadLogo', (route) => route.abort());
     await tab(page, 'indirizzo').locator('.logo-chooser').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
     await expect(notification(page)).toContainText('Errore');
-    await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(tab(page, 'indirizzo').locator('.logo-image')).toHaveCount(0);
   });
 });
