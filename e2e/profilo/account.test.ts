@@ -130,7 +130,10 @@ test.describe('password change', () => {
     await expect(passwordPage(page)).toBeVisible();
   }
 
-  test('three empty fields with their placeholders; a confirmation that differs is still sent and refused', async ({ page, openSignedIn }) => {
+  test('three empty fields with their placeholders; a confirmation that differs is still sent and refused', async ({
+    page,
+    openSignedIn,
+  }) => {
     await openSignedIn('team', { device: 'android' });
     await openPasswordPage(page);
     await expect(passwordPage(page).locator('.navbar .title')).toHaveText('Cambio password');
@@ -152,7 +155,11 @@ test.describe('password change', () => {
     await expect(field(page, 'conf_pswd')).toHaveValue('Altra-pass-2');
   });
 
-  test('changed: the notice, back to the profile; this device stays signed in, another is signed out', async ({ page, openSignedIn, service }) => {
+  test('changed: the notice, back to the profile; this device stays signed in, another is signed out', async ({
+    page,
+    openSignedIn,
+    service,
+  }) => {
     const other = await fetch(`${service.url}/v2/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -16,7 +16,11 @@ const HOSTILE = {
     '<div onmouseover="window.__ran = [\'handler\']">passa</div>',
 };
 
-async function replaceHelp(service: Service, generale: { titolo: string; testo: string }[], legal?: { privacy?: string; termini?: string }) {
+async function replaceHelp(
+  service: Service,
+  generale: { titolo: string; testo: string }[],
+  legal?: { privacy?: string; termini?: string },
+) {
   await service.db.deleteFrom('help_entries').execute();
   if (generale.length) {
     await service.db
@@ -67,7 +71,7 @@ test.describe('help page', () => {
     await expect(faqPage(page).locator('.faq-generale-placeholder')).toHaveCount(0);
     await expect(faqPage(page).locator('.faq-generale .faq-title').first()).toHaveText("Che cos'è Ventaro?");
     await faqPage(page).locator('.faq-generale .faq-item').first().click();
-    await expect(faqPage(page).locator('.faq-generale .faq-testo').first()).toContainText('Ventaro è l\'app per chi gestisce un locale');
+    await expect(faqPage(page).locator('.faq-generale .faq-testo').first()).toContainText("Ventaro è l'app per chi gestisce un locale");
   });
 
   test('an empty list leaves no rows; leaving and coming back asks for both lists again', async ({ page, openSignedIn, service }) => {
@@ -106,9 +110,14 @@ test.describe('help page', () => {
 });
 
 test.describe('legal popups', () => {
-  test('privacy: busy while loading, then the notice with headings in the theme colour; back closes it', async ({ page, openSignedIn, service }) => {
+  test('privacy: busy while loading, then the notice with headings in the theme colour; back closes it', async ({
+    page,
+    openSignedIn,
+    service,
+  }) => {
     await replaceHelp(service, [], {
-      privacy: '<h3>Titolare</h3><p>Testo</p><img src="x" onerror="window.__ran = [\'privacy\']"><script>window.__ran = [\'privacy\']</script>',
+      privacy:
+        '<h3>Titolare</h3><p>Testo</p><img src="x" onerror="window.__ran = [\'privacy\']"><script>window.__ran = [\'privacy\']</script>',
     });
     await openSignedIn('admin', { device: 'ios' });
     await openProfilo(page);
@@ -127,19 +136,27 @@ test.describe('legal popups', () => {
     await expect(page.locator('.privacy-popup.modal-in')).toHaveCount(0);
   });
 
-  test('privacy that cannot be loaded: the busy indicator goes, the error notice, a short line; the popup closes', async ({ page, openSignedIn }) => {
+  test('privacy that cannot be loaded: the busy indicator goes, the error notice, a short line; the popup closes', async ({
+    page,
+    openSignedIn,
+  }) => {
     await openSignedIn('team');
     await openProfilo(page);
     await page.route('**/v2/privacy', (route) => route.abort());
     await profiloPage(page).locator('.row-privacy').click();
     await expect(notification(page)).toContainText('Errore');
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
-    await expect(privacyPopup(page).locator('.legal-failed')).toHaveText("Non è stato possibile caricare l'informativa. Chiudi e riprova più tardi.");
+    await expect(privacyPopup(page).locator('.legal-failed')).toHaveText(
+      "Non è stato possibile caricare l'informativa. Chiudi e riprova più tardi.",
+    );
     await privacyPopup(page).locator('.privacy-close').click();
     await expect(page.locator('.privacy-popup.modal-in')).toHaveCount(0);
   });
 
-  test('terms: the placeholder, the text 500 ms after the answer, and the placeholder again on the next opening', async ({ page, openSignedIn }) => {
+  test('terms: the placeholder, the text 500 ms after the answer, and the placeholder again on the next opening', async ({
+    page,
+    openSignedIn,
+  }) => {
     await page.clock.install();
     await openSignedIn('admin');
     await openProfilo(page);

@@ -13,12 +13,16 @@ async function openOffice(page: Page): Promise<void> {
 }
 
 const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c636060f80f0000010100005f2b2e5c0000000049454e44ae426082',
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c636060f80f0000010100005f2b2e5c0000000049454e44ae426082',
   'hex',
 );
 
 test.describe('venue settings', () => {
-  test('four segments in order; a venue without contacts, social or rules opens with those fields empty', async ({ page, openSignedIn }) => {
+  test('four segments in order; a venue without contacts, social or rules opens with those fields empty', async ({
+    page,
+    openSignedIn,
+  }) => {
     await openSignedIn('admin', { device: 'ios' });
     await openOffice(page);
     await expect(officePage(page).locator('.navbar .title')).toHaveText('Locale');
@@ -41,7 +45,12 @@ test.describe('venue settings', () => {
 
   const cases = [
     { name: 'indirizzo', path: '/office/indirizzo', notice: 'Indirizzo aggiornato', fill: { via: 'Via Po 3', cap: '10123' } },
-    { name: 'contatti', path: '/office/contatti', notice: 'Contatti aggiornati', fill: { telefono: '011 5550000', email: 'info@aurora.example' } },
+    {
+      name: 'contatti',
+      path: '/office/contatti',
+      notice: 'Contatti aggiornati',
+      fill: { telefono: '011 5550000', email: 'info@aurora.example' },
+    },
     { name: 'social', path: '/office/social', notice: 'Social aggiornati', fill: { ig: 'https://instagram.com/aurora' } },
     { name: 'policy', path: '/office/policy', notice: 'Regolamento aggiornato', fill: { capienza: '250', info: 'Dress code elegante' } },
   ];
@@ -109,7 +118,11 @@ test.describe('logo', () => {
     await expect.poll(() => uploads.length).toBe(2);
     expect(uploads[0]).not.toBe(uploads[1]);
     await expect(tab(page, 'indirizzo').locator('.logo-image')).toHaveAttribute('src', uploads[1]);
-    expect(await tab(page, 'indirizzo').locator('.logo-image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    expect(
+      await tab(page, 'indirizzo')
+        .locator('.logo-image')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(1);
   });
 
   test('an SVG or a file over 5 MB is refused before sending; the old logo stays', async ({ page, openSignedIn }) => {
@@ -117,7 +130,11 @@ test.describe('logo', () => {
     await openOffice(page);
     const sent = recordBodies(page, 'POST', '/uploadLogo');
     const chooser = tab(page, 'indirizzo').locator('.logo-chooser');
-    await chooser.setInputFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
+    await chooser.setInputFiles({
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    });
     await expect(notification(page)).toContainText('Formato non supportato: carica una immagine PNG, JPEG, GIF o WebP');
     await chooser.setInputFiles({ name: 'grande.png', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) });
     await expect(notification(page)).toContainText('Immagine troppo grande: massimo 5 MB');

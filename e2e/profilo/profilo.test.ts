@@ -13,7 +13,10 @@ const ADMIN_ROWS = [
 
 test.describe('profile tab rows', () => {
   for (const device of ['ios', 'android'] as const) {
-    test(`${device}: the administrator gets every row, the biometric switch, the check-in block and the version`, async ({ page, openSignedIn }) => {
+    test(`${device}: the administrator gets every row, the biometric switch, the check-in block and the version`, async ({
+      page,
+      openSignedIn,
+    }) => {
       await openSignedIn('admin', { device });
       await openProfilo(page);
       const profilo = profiloPage(page);

@@ -36,7 +36,12 @@ describe('PUT /user/pswd', () => {
 
   it.each([
     ['a wrong current password', form('sbagliata'), 400, { error: { message: 'La password attuale non è corretta' } }],
-    ['a confirmation that differs', form(PASSWORD, 'Nuova-pass-9', 'Altra-pass-9'), 400, { error: [{ message: 'Le password non coincidono' }] }],
+    [
+      'a confirmation that differs',
+      form(PASSWORD, 'Nuova-pass-9', 'Altra-pass-9'),
+      400,
+      { error: [{ message: 'Le password non coincidono' }] },
+    ],
     [
       'missing fields',
       {},
@@ -71,7 +76,13 @@ describe('PUT /user', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'success' });
     const profilo = (await call(t.app, 'GET', '/profilo', v.team)).json().profilo;
-    expect(profilo.user).toEqual({ nome: 'Maria', cognome: 'Rossi', cellulare: '3331234567', email: 'maria.rossi@test.example', changeP: false });
+    expect(profilo.user).toEqual({
+      nome: 'Maria',
+      cognome: 'Rossi',
+      cellulare: '3331234567',
+      email: 'maria.rossi@test.example',
+      changeP: false,
+    });
     expect((await call(t.app, 'GET', '/profilo', v.admin)).json().profilo.user.nome).toBe('Ada');
   });
 

@@ -6,7 +6,13 @@ import { HELP_SEED, LEGAL_SEED } from './texts.js';
 export function helpRepository(db: Executor) {
   return {
     entries(section: HelpSection) {
-      return db.selectFrom('help_entries').select(['icon', 'titolo', 'testo']).where('section', '=', section).orderBy('position').orderBy('id').execute();
+      return db
+        .selectFrom('help_entries')
+        .select(['icon', 'titolo', 'testo'])
+        .where('section', '=', section)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
     },
 
     async legal(kind: LegalKind): Promise<string> {
@@ -24,7 +30,11 @@ export function helpRepository(db: Executor) {
           .execute();
       }
       for (const [kind, markup] of Object.entries(LEGAL_SEED) as [LegalKind, string][]) {
-        await db.insertInto('legal_texts').values({ kind, markup }).onConflict((oc) => oc.column('kind').doNothing()).execute();
+        await db
+          .insertInto('legal_texts')
+          .values({ kind, markup })
+          .onConflict((oc) => oc.column('kind').doNothing())
+          .execute();
       }
     },
   };

@@ -45,7 +45,8 @@ export const HELP_SEED: readonly HelpSeed[] = [
   {
     section: 'generale',
     titolo: 'Come posso contattare l&#39;assistenza?',
-    testo: '<p>Scrivici a <a href="mailto:assistenza@ventaro.app">assistenza@ventaro.app</a>: ti rispondiamo entro un giorno lavorativo.</p>',
+    testo:
+      '<p>Scrivici a <a href="mailto:assistenza@ventaro.app">assistenza@ventaro.app</a>: ti rispondiamo entro un giorno lavorativo.</p>',
   },
   {
     section: 'manuale',

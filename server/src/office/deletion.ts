@@ -12,7 +12,10 @@ export async function deleteVenue(db: Executor, officeId: number): Promise<strin
   await db.deleteFrom('uploads').where('office_id', '=', officeId).execute();
   await db.deleteFrom('events').where('office_id', '=', officeId).execute();
   await db.deleteFrom('daspo').where('office_id', '=', officeId).execute();
-  await db.deleteFrom('error_reports').where((eb) => eb.or([eb('office_id', '=', officeId), eb('user_id', 'in', users)])).execute();
+  await db
+    .deleteFrom('error_reports')
+    .where((eb) => eb.or([eb('office_id', '=', officeId), eb('user_id', 'in', users)]))
+    .execute();
   await db.deleteFrom('sessions').where('user_id', 'in', users).execute();
   await db.deleteFrom('users').where('office_id', '=', officeId).execute();
   await db.deleteFrom('offices').where('id', '=', officeId).execute();
