@@ -104,7 +104,7 @@ test.describe('keyboard', () => {
         const input = document.createElement('input');
         input.type = type;
         input.className = `probe-${type}`;
-        document.querySelector('.page-current .page-content')?.appendChild(input);
+        document.body.appendChild(input);
       }
     });
     await page.locator('.probe-date').dispatchEvent('touchstart');
