@@ -26,5 +26,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Markup reaches the page only through the sanitising `v-safe-html` directive.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/core/safeHtml.ts', 'src/platform/simulated.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Set markup with v-safe-html, which sanitises it.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]',
+          message: 'Set markup with v-safe-html, which sanitises it.',
+        },
+      ],
+    },
+  },
   prettier,
 );

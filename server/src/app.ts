@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { openDatabase, type Database } from './db/index.js';
 import { errorRoutes } from './errors/routes.js';
 import { eventRoutes } from './events/routes.js';
+import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
 import { installErrorHandling, refuse } from './http/errors.js';
 import { UPLOADS_PREFIX } from './http/public-url.js';
@@ -17,6 +18,7 @@ import { officeRoutes } from './office/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { ticketRoutes } from './tickets/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
+import { accountRoutes } from './user/account-routes.js';
 import { userRoutes } from './user/routes.js';
 
 declare module 'fastify' {
@@ -97,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       publicUrl: options.publicUrl,
     });
+    await v2.register(accountRoutes, { uploadsDir: uploads });
+    await v2.register(helpRoutes);
     await v2.register(errorRoutes);
   };
   await app.register(api, { prefix: API_PREFIX });

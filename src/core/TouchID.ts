@@ -21,14 +21,15 @@ export const TouchID = {
   isActive(): Promise<string> {
     const biometric = platform().biometric;
     if (!biometric) return Promise.reject(new Error('Biometria non disponibile'));
-    return biometric.isAvailable();
+    // A facility that throws instead of rejecting still counts as "not available".
+    return Promise.resolve().then(() => biometric.isAvailable());
   },
 
   /** Completes when passed; a cancel, a refusal or the fallback button fail it. */
   verify(): Promise<void> {
     const biometric = platform().biometric;
     if (!biometric) return Promise.reject(new Error('Biometria non disponibile'));
-    return biometric.verify(BIOMETRIC_REASON, BIOMETRIC_FALLBACK);
+    return Promise.resolve().then(() => biometric.verify(BIOMETRIC_REASON, BIOMETRIC_FALLBACK));
   },
 
   /** The flag turns on only after a passed check; every other way it ends at 0. */

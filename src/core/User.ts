@@ -8,6 +8,7 @@ import { errorHandler } from './errorHandler';
 import { formBody } from './formBody';
 import { closeLoginScreen, openLoginScreen } from './layers';
 import { navigateCurrent } from './navigation';
+import { stopHere } from './outcome';
 import { useStore } from './store';
 import type { JwtRecord } from './types';
 import { ui } from './ui';
@@ -99,6 +100,20 @@ export const User = {
         openLoginScreen();
       },
       (error: unknown) => errorHandler.dialog(error),
+    );
+  },
+
+  /**
+   * Deletes the account and with it the whole venue; once the service has done it, signs
+   * out here. A refused or failed deletion shows the error notice and signs nobody out.
+   */
+  deleteAccount(): Promise<void> {
+    return send(endpoints.deleteUser()).then(
+      () => User.logout(),
+      (error: unknown) => {
+        errorHandler.dialog(error);
+        return stopHere<void>();
+      },
     );
   },
 };

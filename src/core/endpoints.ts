@@ -1,6 +1,6 @@
 import type { CheckinReply, TicketRecord } from '../bookings/ticket';
 import type { EventRecord } from '../events/event';
-import type { HelpEntry } from '../profilo/help';
+import type { HelpEntry } from '../profilo/helpEntry';
 import type { ChartRow } from '../stats/chart';
 import type { Collaborator } from '../team/collaborator';
 import type { Endpoint, Method, TokenRule } from './api';

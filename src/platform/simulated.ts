@@ -47,6 +47,8 @@ export interface DeviceControl {
   /** Presses the hardware back button; answers whether the app consumed it. */
   pressBack(): boolean;
   keyboard(event: KeyboardEventName, height?: number): void;
+  /** Whether the keyboard's form accessory bar is hidden; null until the app has said. */
+  readonly accessoryBarHidden: boolean | null;
   setOnline(online: boolean): void;
   nativeStorage(): Record<string, unknown>;
   readonly haptics: { kind: HapticKind; at: number }[];
@@ -134,6 +136,7 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
   let light = false;
   let destroyed = false;
   let settingsOpened = 0;
+  let accessoryBarHidden: boolean | null = null;
 
   const splash = document.createElement('div');
   splash.id = 'simulated-splash';
@@ -218,6 +221,9 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     },
     keyboard(event, height = 0) {
       (keyboardHandlers.get(event) ?? []).forEach((h) => h(height));
+    },
+    get accessoryBarHidden() {
+      return accessoryBarHidden;
     },
     setOnline,
     nativeStorage: readAll,
@@ -326,7 +332,9 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     keyboard: {
       setResizeMode: () => undefined,
       disableScroll: () => undefined,
-      hideFormAccessoryBar: () => undefined,
+      hideFormAccessoryBar: (hidden) => {
+        accessoryBarHidden = hidden;
+      },
       on(event, handler) {
         const list = keyboardHandlers.get(event) ?? [];
         list.push(handler);

@@ -141,6 +141,22 @@ const steps: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE IF NOT EXISTS help_entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    section TEXT NOT NULL CHECK (section IN ('generale', 'manuale')),
+    position INTEGER NOT NULL,
+    icon TEXT NOT NULL DEFAULT '',
+    titolo TEXT NOT NULL,
+    testo TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS help_entries_section ON help_entries(section, position);
+
+  CREATE TABLE IF NOT EXISTS legal_texts (
+    kind TEXT PRIMARY KEY CHECK (kind IN ('privacy', 'termini')),
+    markup TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

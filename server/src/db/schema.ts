@@ -147,6 +147,26 @@ export interface UploadsTable {
   created_at: string;
 }
 
+export type HelpSection = 'generale' | 'manuale';
+
+/** One entry of the help pages; title, body and icon are markup. */
+export interface HelpEntriesTable {
+  id: Generated<number>;
+  section: HelpSection;
+  position: number;
+  icon: ColumnType<string, string | undefined, string>;
+  titolo: string;
+  testo: string;
+}
+
+export type LegalKind = 'privacy' | 'termini';
+
+/** The privacy notice and the terms of service, as markup. */
+export interface LegalTextsTable {
+  kind: LegalKind;
+  markup: string;
+}
+
 export interface Database {
   offices: OfficesTable;
   users: UsersTable;
@@ -156,6 +176,8 @@ export interface Database {
   daspo: DaspoTable;
   error_reports: ErrorReportsTable;
   uploads: UploadsTable;
+  help_entries: HelpEntriesTable;
+  legal_texts: LegalTextsTable;
 }
 
 export type Office = Selectable<OfficesTable>;

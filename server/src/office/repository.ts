@@ -1,5 +1,6 @@
 import type { Executor } from '../db/index.js';
-import type { Office } from '../db/schema.js';
+import type { Updateable } from 'kysely';
+import type { Office, OfficesTable } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
 
 export interface NewOfficeInput {
@@ -19,6 +20,9 @@ export interface NewOfficeInput {
   tw?: string | null;
   ig?: string | null;
 }
+
+/** The columns a venue form may change. */
+export type OfficeUpdate = Omit<Updateable<OfficesTable>, 'id' | 'created_at'>;
 
 /** Venues ("office" on the wire). */
 export function officesRepository(db: Executor) {
@@ -47,6 +51,10 @@ export function officesRepository(db: Executor) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+
+    async update(id: number, changes: OfficeUpdate): Promise<void> {
+      await db.updateTable('offices').set(changes).where('id', '=', id).execute();
     },
 
     findById(id: number): Promise<Office | undefined> {

@@ -1,9 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
-import { refuse } from '../http/errors.js';
+import { assertValid, refuse } from '../http/errors.js';
+import { FormBody, refusals, StatusReply } from '../http/replies.js';
+import { asBody, formReader } from '../lib/form.js';
 import { publicBase, toPublicImage } from '../http/public-url.js';
 import { usersRepository } from '../user/repository.js';
-import { officesRepository } from './repository.js';
+import { officesRepository, type OfficeUpdate } from './repository.js';
+import { readContatti, readIndirizzo, readPolicy, readSocial } from './validate.js';
+
+type Reader = (form: ReturnType<typeof formReader>) => OfficeUpdate;
+
+/** One route per form of the venue page, each saving only its own fields. */
+const FORMS: Record<string, Reader> = {
+  indirizzo: readIndirizzo,
+  contatti: readContatti,
+  social: readSocial,
+  policy: readPolicy,
+};
 
 export interface OfficeRoutesOptions {
   publicUrl?: string;
@@ -43,4 +57,20 @@ export const officeRoutes: FastifyPluginAsync<OfficeRoutesOptions> = async (app,
       },
     };
   });
+
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const [name, read] of Object.entries(FORMS)) {
+    typed.put(
+      `/office/${name}`,
+      { schema: { body: FormBody, response: { 200: StatusReply, ...refusals } }, preHandler: [app.authenticate, app.requireAdmin] },
+      async (request) => {
+        const caller = callerOf(request);
+        const form = formReader(asBody(request.body));
+        const changes = read(form);
+        assertValid(form.messages);
+        await offices.update(caller.officeId, changes);
+        return { status: 'success' as const };
+      },
+    );
+  }
 };

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Caller } from '../http/auth.js';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
 import { publicBase, UPLOADS_PREFIX } from '../http/public-url.js';
-import { detectImage } from '../lib/images.js';
+import { ErrorReply } from '../http/replies.js';
+import { detectImage, type ImageKind } from '../lib/images.js';
+import { officesRepository } from '../office/repository.js';
 import { eventsRepository } from '../events/repository.js';
 import { uploadsRepository } from './repository.js';
 import { storeImage } from './store.js';
@@ -63,8 +67,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     options.maxBytes >= 1024 * 1024 ? `${Math.floor(options.maxBytes / (1024 * 1024))} MB` : `${Math.floor(options.maxBytes / 1024)} KB`;
   const tooLarge = `Immagine troppo grande: massimo ${size}`;
 
-  app.post('/uploadImage', { preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
-    const caller = callerOf(request);
+  /** The upload's one picture, checked by its content and size before anything is stored. */
+  async function receiveImage(request: FastifyRequest): Promise<ReadUpload & { kind: ImageKind }> {
     let upload: ReadUpload;
     try {
       upload = await readUpload(request, options.maxBytes);
@@ -74,6 +78,13 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     }
     const kind = detectImage(upload.data);
     if (!kind) throw refuse(415, 'Formato non supportato: carica una immagine PNG, JPEG, GIF o WebP');
+    return { ...upload, kind };
+  }
+
+  app.post('/uploadImage', { preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
+    const caller = callerOf(request);
+    const upload = await receiveImage(request);
+    const kind = upload.kind;
     const name = readName(upload.fields.name);
     const eventId = await readEventId(upload.fields.eID, caller, app);
 
@@ -90,4 +101,32 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     });
     return { url: `${publicBase(request, options.publicUrl)}${UPLOADS_PREFIX}${file}` };
   });
+
+  const UrlReply = Type.Object({ url: Type.String() });
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/uploadLogo',
+    {
+      schema: { response: { 200: UrlReply, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 413: ErrorReply, 415: ErrorReply } },
+      preHandler: [app.authenticate, app.requireAdmin],
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const upload = await receiveImage(request);
+      const file = await storeImage(options.uploadsDir, upload.data, upload.kind);
+      await app.db.transaction().execute(async (trx) => {
+        await uploadsRepository(trx).create({
+          officeId: caller.officeId,
+          userId: caller.userId,
+          file,
+          kind: 'logo',
+          mime: upload.kind.mime,
+          size: upload.data.length,
+          name: '',
+          eventId: null,
+        });
+        await officesRepository(trx).update(caller.officeId, { logo: `${UPLOADS_PREFIX}${file}` });
+      });
+      return { url: `${publicBase(request, options.publicUrl)}${UPLOADS_PREFIX}${file}` };
+    },
+  );
 };

@@ -54,6 +54,24 @@ export function usersRepository(db: Executor) {
       return row !== undefined;
     },
 
+    async emailTakenByOther(email: string, userId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', normalizeEmail(email))
+        .where('id', '!=', userId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async updatePersonalData(id: number, data: { nome: string; cognome: string; cellulare: string; email: string }): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ nome: data.nome, cognome: data.cognome, cellulare: data.cellulare, email: normalizeEmail(data.email) })
+        .where('id', '=', id)
+        .execute();
+    },
+
     async setPassword(id: number, password: string, changeP: boolean): Promise<void> {
       await db
         .updateTable('users')

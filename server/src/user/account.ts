@@ -1,0 +1,30 @@
+import { EMAIL, type formReader } from '../lib/form.js';
+
+type Form = ReturnType<typeof formReader>;
+
+export const PASSWORD_MAX = 200;
+
+/** The new password and its confirmation, by the same rules as every other password form. */
+export function readNewPassword(form: Form): string {
+  const password = form.text('new_pswd', { required: true, trim: false, max: PASSWORD_MAX });
+  const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
+  if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
+  return password;
+}
+
+export interface PersonalData {
+  nome: string;
+  cognome: string;
+  cellulare: string;
+  email: string;
+}
+
+/** The four fields of the personal-data form, all required. */
+export function readPersonalData(form: Form): PersonalData {
+  const nome = form.text('nome', { required: true, max: 100 });
+  const cognome = form.text('cognome', { required: true, max: 100 });
+  const cellulare = form.text('cellulare', { required: true, max: 40 });
+  const email = form.text('email', { required: true, max: 254 });
+  if (email && !EMAIL.test(email)) form.fail('Email non valida');
+  return { nome, cognome, cellulare, email };
+}
