@@ -20,7 +20,7 @@ export async function startService(): Promise<Service> {
   const app = await buildApp({
     dataDir,
     staticDir: path.resolve(process.env.E2E_DIST ?? 'dist'),
-    rateLimit: { login: 1000, reset: 1000, windowMs: 60_000 },
+    rateLimit: { login: 1000, reset: 1000, register: 1000, errors: 1000, windowMs: 60_000 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -12,6 +12,10 @@ import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
 import { installErrorHandling, refuse } from './http/errors.js';
+import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
+import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
+import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
+import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.js';
 import { UPLOADS_PREFIX } from './http/public-url.js';
 import { folderOutbox, type Outbox } from './mail/outbox.js';
 import { officeRoutes } from './office/routes.js';
@@ -19,11 +23,13 @@ import { teamRoutes } from './team/routes.js';
 import { ticketRoutes } from './tickets/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { accountRoutes } from './user/account-routes.js';
-import { userRoutes } from './user/routes.js';
+import { userRoutes, type RateLimits } from './user/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    /** Work that runs after its answer has gone. */
+    tasks: BackgroundTasks;
   }
 }
 
@@ -34,8 +40,14 @@ export interface AppOptions {
   /** The address callers reach the service at; picture addresses are built on it. */
   publicUrl?: string;
   logger?: boolean;
-  /** Sign-in and password-reset attempts allowed per address in each window. */
-  rateLimit?: { login: number; reset: number; windowMs: number };
+  /** Sign-in, password-reset, registration and error-report requests allowed per address in each window. */
+  rateLimit?: Partial<RateLimits>;
+  /** Growing delays after failed sign-ins of one account. */
+  loginThrottle?: ThrottleOptions;
+  /** How long sessions last. */
+  sessions?: SessionPolicy;
+  /** Proxies whose X-Forwarded-For is believed (hop count or addresses); none by default. */
+  trustProxy?: number | string[];
   /** Largest picture accepted, in bytes. */
   uploadMaxBytes?: number;
   /** Where mail and SMS go; by default one JSON file per message in the data folder's outbox. */
@@ -45,27 +57,40 @@ export interface AppOptions {
 export const API_PREFIX = '/v2';
 export const JSON_BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
-export const DEFAULT_RATE_LIMIT = { login: 20, reset: 5, windowMs: 10 * 60 * 1000 };
+export const DEFAULT_RATE_LIMIT: RateLimits = { login: 20, reset: 5, register: 10, errors: 60, windowMs: 10 * 60 * 1000 };
+/** Five free failures, then 1 s, 2 s, 4 s … up to 15 minutes between attempts on one account. */
+export const DEFAULT_LOGIN_THROTTLE: ThrottleOptions = { free: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000 };
 
 const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets/', import.meta.url));
 
 export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
 export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploads');
 
+/** A hop count trusts that many proxies in front of us; a list trusts those addresses. */
+function trustProxyOption(value: number | string[] | undefined): false | string[] | ((address: string, hop: number) => boolean) {
+  if (value === undefined) return false;
+  if (typeof value === 'number') return (_address: string, hop: number) => hop < value;
+  return value;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: trustProxyOption(options.trustProxy),
   });
 
   const db = openDatabase(options.dataDir);
   app.decorate('db', db);
+  const tasks = backgroundTasks(app.log);
   app.addHook('onClose', async () => {
+    await tasks.idle();
     await db.destroy();
   });
 
   installErrorHandling(app);
-  installAuthentication(app);
+  installAuthentication(app, options.sessions ?? sessionPolicy(DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS));
+  app.decorate('tasks', tasks);
 
   // The form request may send no body with a JSON content type (a delete); read that as no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -85,11 +110,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart);
 
   const outbox = options.outbox ?? folderOutbox(outboxDir(options.dataDir));
+  const limits: RateLimits = { ...DEFAULT_RATE_LIMIT, ...options.rateLimit };
   const uploads = uploadsDir(options.dataDir);
   fs.mkdirSync(uploads, { recursive: true });
 
   const api: FastifyPluginAsync = async (v2) => {
-    await v2.register(userRoutes, { outbox, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+    await v2.register(userRoutes, {
+      outbox,
+      rateLimit: limits,
+      loginThrottle: failureThrottle(options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
+      tasks,
+    });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
     await v2.register(eventRoutes, { publicUrl: options.publicUrl });
     await v2.register(ticketRoutes, { outbox });
@@ -101,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await v2.register(accountRoutes, { uploadsDir: uploads });
     await v2.register(helpRoutes);
-    await v2.register(errorRoutes);
+    await v2.register(errorRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
   };
   await app.register(api, { prefix: API_PREFIX });
 

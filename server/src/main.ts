@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { isEmpty } from './db/index.js';
 import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './db/seed.js';
 import { usersRepository } from './user/repository.js';
+import { sessionPolicy } from './sessions/policy.js';
 import { readSettings, SettingsError } from './settings.js';
 
 const SECOND_START_HINT = [
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
     logger: true,
+    sessions: sessionPolicy(settings.sessionIdleDays, settings.sessionMaxDays),
+    trustProxy: settings.trustProxy,
   });
 
   let demo: { adminEmail: string; teamEmail: string; password?: string; note: string } | undefined;

@@ -8,6 +8,46 @@ export interface Settings {
   staticDir: string;
   publicUrl?: string;
   demoPassword?: string;
+  /** A session unused for this long ends. */
+  sessionIdleDays: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionMaxDays: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed: a hop count or a list of
+   * addresses/CIDR ranges. Off by default, so a client cannot choose the
+   * address its rate limits are counted under.
+   */
+  trustProxy?: number | string[];
+}
+
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
+export const DEFAULT_SESSION_MAX_DAYS = 180;
+
+function readDays(name: string, text: string | undefined, fallback: number, problems: string[]): number {
+  if (text === undefined || text === '') return fallback;
+  const days = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || days <= 0 || days > 3650) {
+    problems.push(`${name} must be a number of days between 0 and 3650, got "${text}"`);
+    return fallback;
+  }
+  return days;
+}
+
+function readTrustProxy(text: string | undefined, problems: string[]): number | string[] | undefined {
+  if (text === undefined || text.trim() === '' || /^(false|off|0)$/i.test(text.trim())) return undefined;
+  const value = text.trim();
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  // Addresses and ranges only: "true" would believe any client's header.
+  const address = /^(?:[0-9.]+|[0-9a-f:]+)(?:\/\d{1,3})?$/i;
+  if (entries.length === 0 || !entries.every((e) => address.test(e))) {
+    problems.push(`VENTARO_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, got "${text}"`);
+    return undefined;
+  }
+  return entries;
 }
 
 export class SettingsError extends Error {}
@@ -37,7 +77,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const demoPassword = env.VENTARO_DEMO_PASSWORD || undefined;
+  const sessionIdleDays = readDays('VENTARO_SESSION_IDLE_DAYS', env.VENTARO_SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS, problems);
+  const sessionMaxDays = readDays('VENTARO_SESSION_MAX_DAYS', env.VENTARO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, problems);
+  const trustProxy = readTrustProxy(env.VENTARO_TRUST_PROXY, problems);
 
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
-  return { port, host, dataDir, staticDir, publicUrl, demoPassword };
+  return { port, host, dataDir, staticDir, publicUrl, demoPassword, sessionIdleDays, sessionMaxDays, trustProxy };
 }

@@ -18,7 +18,8 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-test-'));
   const app = await buildApp({
     dataDir,
-    rateLimit: { login: 10_000, reset: 10_000, windowMs: 60_000 },
+    rateLimit: { login: 10_000, reset: 10_000, register: 10_000, errors: 10_000, windowMs: 60_000 },
+    loginThrottle: { free: 10_000, baseDelayMs: 1, maxDelayMs: 1 },
     ...options,
   });
   return {
@@ -30,6 +31,9 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
     },
   };
 }
+
+/** Mail and other work a route does after answering. */
+export const settled = (app: FastifyInstance): Promise<void> => app.tasks.idle();
 
 export async function signIn(app: FastifyInstance, email: string, password = PASSWORD): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/v2/login', payload: { email, password } });

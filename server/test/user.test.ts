@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createUser, createVenue } from '../src/db/factories.js';
-import { call, PASSWORD, readOutbox, signIn, startApp, venueWithTeam, type TestApp } from './helper.js';
+import { call, PASSWORD, readOutbox, settled, signIn, startApp, venueWithTeam, type TestApp } from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -156,30 +156,32 @@ describe('password reset and forced change', () => {
     const res = await call(t.app, 'POST', '/user/resetpswd', undefined, { email: 'Reset@test.example' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'success' });
+    await settled(t.app);
 
     const mails = (await readOutbox(t.dataDir)).filter((m) => m.to === 'reset@test.example');
     expect(mails).toHaveLength(1);
     const temporary = /password provvisoria per accedere a Ventaro è: (\S+)/.exec(mails[0].body)?.[1];
     expect(temporary).toBeTruthy();
 
-    await expect(signIn(t.app, 'reset@test.example', PASSWORD)).rejects.toThrow();
     const token = await signIn(t.app, 'reset@test.example', temporary);
     expect((await call(t.app, 'GET', '/profilo', token)).json().profilo.user.changeP).toBe(true);
 
-    const mismatch = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'nuova-1', conf_pswd: 'nuova-2' });
+    const mismatch = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'nuova-pass-1', conf_pswd: 'nuova-pass-2' });
     expect(mismatch.statusCode).toBe(400);
     expect(mismatch.json()).toEqual({ error: [{ message: 'Le password non coincidono' }] });
 
-    const ok = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'nuova-1', conf_pswd: 'nuova-1' });
+    const ok = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'nuova-pass-1', conf_pswd: 'nuova-pass-1' });
     expect(ok.json()).toEqual({ status: 'success' });
     expect((await call(t.app, 'GET', '/profilo', token)).json().profilo.user.changeP).toBe(false);
-    expect(await signIn(t.app, 'reset@test.example', 'nuova-1')).toBeTruthy();
+    expect(await signIn(t.app, 'reset@test.example', 'nuova-pass-1')).toBeTruthy();
+    await expect(signIn(t.app, 'reset@test.example', PASSWORD)).rejects.toThrow();
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {
     const before = (await readOutbox(t.dataDir)).length;
     const res = await call(t.app, 'POST', '/user/resetpswd', undefined, { email: 'ghost@test.example' });
     expect(res.json()).toEqual({ status: 'success' });
+    await settled(t.app);
     expect(await readOutbox(t.dataDir)).toHaveLength(before);
   });
 

@@ -49,6 +49,8 @@ export const User = {
   },
 
   async logout(): Promise<void> {
+    // The session ends on the service too; the app signs out here whatever that answers.
+    void send(endpoints.signOut(), { keepalive: true }).catch((error: unknown) => debugLog('session not ended on the service', error));
     const native = platform().storage;
     if (native) {
       await native.clear().catch((error: unknown) => debugLog('native storage not cleared', error));

@@ -34,8 +34,8 @@ describe('service API', () => {
     expect(endpoints.updateTicket('k/1', 'a?b#c').path).toBe('/ticket/k%2F1/a%3Fb%23c');
   });
 
-  it('catalogues all 41 requests', () => {
-    expect(Object.keys(endpoints)).toHaveLength(41);
+  it('catalogues all 42 requests', () => {
+    expect(Object.keys(endpoints)).toHaveLength(42);
   });
 
   it.each([

@@ -59,6 +59,8 @@ export interface SendOptions {
   token?: string | null;
   /** Overrides the catalogue's time-out (the form request always uses 8000 ms). */
   timeout?: number;
+  /** Lets the request finish while the page unloads (sign-out reloads the app at once). */
+  keepalive?: boolean;
 }
 
 export const TIMEOUT_TEXT = 'Tempo scaduto: il server non ha risposto';
@@ -86,6 +88,7 @@ export async function send<R>(endpoint: Endpoint<R>, options: SendOptions = {}):
       headers,
       body,
       signal: timeout ? AbortSignal.timeout(timeout) : undefined,
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
   } catch (error) {
     if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) {

@@ -32,6 +32,7 @@ export const endpoints = {
   changePassword: () => ep<StatusReply>('PUT', '/user/pswd', 'T', FORM_TIMEOUT),
   updateUser: () => ep<StatusReply>('PUT', '/user', 'T', FORM_TIMEOUT),
   deleteUser: () => ep<unknown>('DELETE', '/user', 'T'),
+  signOut: () => ep<unknown>('DELETE', '/session', 'T'),
   // Venue
   profilo: () => ep<{ profilo?: ProfileRecord }>('GET', '/profilo', 'T'),
   officeIndirizzo: () => ep<StatusReply>('PUT', '/office/indirizzo', 'T', FORM_TIMEOUT),

@@ -157,6 +157,17 @@ const steps: readonly string[] = [
     markup TEXT NOT NULL
   );
   `,
+  // A password reset no longer replaces the password: the temporary one waits
+  // here beside it, for one sign-in, until it expires.
+  `
+  CREATE TABLE IF NOT EXISTS password_resets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    password_hash TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    mails_sent INTEGER NOT NULL DEFAULT 1
+  );
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

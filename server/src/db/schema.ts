@@ -56,6 +56,16 @@ export interface SessionsTable {
   os: string | null;
 }
 
+export interface PasswordResetsTable {
+  user_id: number;
+  /** Hash of the temporary password that was mailed; it opens one session. */
+  password_hash: string;
+  expires_at: string;
+  created_at: string;
+  /** Reset mails sent since `created_at`, so a mailbox cannot be flooded. */
+  mails_sent: ColumnType<number, number | undefined, number>;
+}
+
 export interface EventsTable {
   id: Generated<number>;
   office_id: number;
@@ -171,6 +181,7 @@ export interface Database {
   offices: OfficesTable;
   users: UsersTable;
   sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
   events: EventsTable;
   tickets: TicketsTable;
   daspo: DaspoTable;

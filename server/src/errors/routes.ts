@@ -3,7 +3,13 @@ import { identify } from '../http/auth.js';
 import { asBody } from '../lib/form.js';
 import { errorReportsRepository } from './repository.js';
 
-const MAX_PART = 64 * 1024;
+const MAX_PART = 16 * 1024;
+/** A report is a message, a user record and an address: anything bigger is not one. */
+export const ERROR_BODY_LIMIT = 64 * 1024;
+
+export interface ErrorRoutesOptions {
+  rateLimit: { max: number; timeWindow: number };
+}
 
 const asText = (value: unknown): string => {
   const text = typeof value === 'string' ? value : JSON.stringify(value ?? null);
@@ -14,10 +20,10 @@ const asText = (value: unknown): string => {
  * Error reports from the app. The token is optional: the app also reports
  * refused registrations, sent before anybody is signed in.
  */
-export const errorRoutes: FastifyPluginAsync = async (app) => {
+export const errorRoutes: FastifyPluginAsync<ErrorRoutesOptions> = async (app, options) => {
   const reports = errorReportsRepository(app.db);
 
-  app.post('/error', async (request, reply) => {
+  app.post('/error', { bodyLimit: ERROR_BODY_LIMIT, config: { rateLimit: options.rateLimit } }, async (request, reply) => {
     const body = asBody(request.body);
     const caller = await identify(app, request);
     // The report's `user` is the app's copy; the venue and user recorded are those of the token.

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
+import { needsTouch, sessionExpired, type SessionPolicy } from '../sessions/policy.js';
+import { sessionsRepository } from '../sessions/repository.js';
 import { usersRepository } from '../user/repository.js';
 import { refuse } from './errors.js';
 
@@ -13,6 +15,17 @@ export interface Caller {
   cognome: string;
   email: string;
   token: string;
+  /** Signed in with a temporary password that has not been replaced yet. */
+  changeP: boolean;
+}
+
+/** Who may call a route, as its guards say: nobody signed in, any signed-in user, the administrator. */
+export type Access = 'public' | 'user' | 'admin';
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  access: Access;
 }
 
 declare module 'fastify' {
@@ -24,10 +37,24 @@ declare module 'fastify' {
     authenticate: preHandlerAsyncHookHandler;
     /** Refuses the request unless its caller is the venue's administrator; runs after `authenticate`. */
     requireAdmin: preHandlerAsyncHookHandler;
+    sessionPolicy: SessionPolicy;
+    /** Every route with the access its guards give it, gathered as routes are added. */
+    routeTable: RouteEntry[];
   }
 }
 
 export const TOKEN_HEADER = 'x-auth-token';
+export const INVALID_SESSION = 'Sessione non valida: accedi di nuovo';
+export const CHANGE_PASSWORD_FIRST = 'Devi prima cambiare la password provvisoria';
+
+/**
+ * What a session signed in with a temporary password may still do: confirm
+ * itself, read the profile (which opens the change screen), report errors,
+ * make the change, and sign out.
+ */
+const ALLOWED_DURING_CHANGE = new Set(['GET /me', 'GET /profilo', 'POST /error', 'PUT /user/changep', 'DELETE /session']);
+
+const routeKey = (method: string, url: string): string => `${method} ${url.replace(/^\/v2(?=\/)/, '')}`;
 
 export function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers[TOKEN_HEADER];
@@ -35,12 +62,27 @@ export function tokenOf(request: FastifyRequest): string | undefined {
   return token && token.length <= 200 ? token : undefined;
 }
 
-/** Finds the caller behind the token, or null; never refuses. */
+/**
+ * Finds the caller behind the token, or null; never refuses. A session that
+ * has run out, or whose user was switched off, is ended here.
+ */
 export async function identify(app: FastifyInstance, request: FastifyRequest): Promise<Caller | null> {
   const token = tokenOf(request);
   if (!token) return null;
-  const user = await usersRepository(app.db).findBySession(token);
-  if (!user) return null;
+  const sessions = sessionsRepository(app.db);
+  const found = await sessions.find(token);
+  if (!found) return null;
+  const { user } = found;
+  const now = new Date();
+  if (user.attivo !== 1) {
+    await usersRepository(app.db).endSessions(user.id);
+    return null;
+  }
+  if (sessionExpired(found, app.sessionPolicy, now)) {
+    await sessions.end(token);
+    return null;
+  }
+  if (needsTouch(found, now)) await sessions.touch(token, now);
   return {
     userId: user.id,
     officeId: user.office_id,
@@ -50,25 +92,57 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
     cognome: user.cognome,
     email: user.email,
     token,
+    changeP: user.change_p === 1,
   };
 }
 
-export function installAuthentication(app: FastifyInstance): void {
+const asList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
+
+export function installAuthentication(app: FastifyInstance, policy: SessionPolicy): void {
   app.decorateRequest('caller', null);
+  app.decorate('sessionPolicy', policy);
+  app.decorate('routeTable', [] as RouteEntry[]);
 
-  app.decorate('authenticate', async function authenticate(request: FastifyRequest) {
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    if (request.caller) return;
     const caller = await identify(app, request);
-    if (!caller) throw refuse(401, 'Sessione non valida: accedi di nuovo');
+    if (!caller) throw refuse(401, INVALID_SESSION);
+    if (caller.changeP && !ALLOWED_DURING_CHANGE.has(routeKey(request.method, request.routeOptions.url ?? ''))) {
+      throw refuse(403, CHANGE_PASSWORD_FIRST);
+    }
     request.caller = caller;
-  });
+  }
 
-  app.decorate('requireAdmin', async function requireAdmin(request: FastifyRequest) {
+  async function requireAdmin(request: FastifyRequest): Promise<void> {
     if (!request.caller?.isAdmin) throw refuse(403, "Operazione riservata all'amministratore del locale");
+  }
+
+  app.decorate('authenticate', authenticate);
+  app.decorate('requireAdmin', requireAdmin);
+
+  // Routes name their guards as pre-handlers; they are moved to the start of
+  // the request, so a caller without the right is refused before its body is
+  // read or validated, and every route is recorded with the access it grants.
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const preHandlers = asList(route.preHandler);
+    const guarded = preHandlers.includes(authenticate);
+    const admin = preHandlers.includes(requireAdmin);
+    const methods = asList(route.method);
+    for (const method of methods) {
+      if (method === 'HEAD') continue;
+      app.routeTable.push({ method, url: route.url, access: admin ? 'admin' : guarded ? 'user' : 'public' });
+    }
+    if (!guarded && !admin) return;
+    const guards: onRequestAsyncHookHandler[] = [authenticate];
+    if (admin) guards.push(requireAdmin);
+    route.onRequest = [...guards, ...asList(route.onRequest)];
+    const rest = preHandlers.filter((h) => h !== authenticate && h !== requireAdmin);
+    route.preHandler = rest.length > 0 ? rest : undefined;
   });
 }
 
 /** The caller of a route guarded by `authenticate`. */
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw refuse(401, 'Sessione non valida: accedi di nuovo');
+  if (!request.caller) throw refuse(401, INVALID_SESSION);
   return request.caller;
 }

@@ -1,29 +1,57 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
+import { dictionary } from '@zxcvbn-ts/language-common';
 
-const KEY_LENGTH = 64;
-const PARAMS = { N: 16384, r: 8, p: 1 } as const;
+// The package's enum is a const enum, which this build cannot read: Argon2id is its 2.
+const ARGON2ID = 2 as Algorithm;
+// Argon2id at the OWASP setting: 19 MiB, 2 passes, 1 lane.
+const ARGON2 = { algorithm: ARGON2ID, memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
+const ARGON2_PREFIX = `$argon2id$v=19$m=${ARGON2.memoryCost},t=${ARGON2.timeCost},p=${ARGON2.parallelism}$`;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+
+/** Hash text in the PHC form "$argon2id$v=19$m=…,t=…,p=…$salt$hash". */
+export function hashPassword(password: string): Promise<string> {
+  return argon2Hash(password, ARGON2);
+}
+
+// Hashes made by earlier builds: "scrypt$N$r$p$salt$key" (base64url parts). Still read, never written.
+function scryptDerive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
-/** Hash text "scrypt$N$r$p$salt$key" (base64url parts), so the parameters can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+async function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6) return false;
+  const [, n, r, p, salt, key] = parts;
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  // Parameters come from our own table, but a damaged row must not make us allocate without bound.
+  if (!Number.isInteger(N) || N < 2 || N > 1 << 20 || !(R >= 1 && R <= 32) || !(P >= 1 && P <= 16)) return false;
+  const expected = Buffer.from(key, 'base64url');
+  if (expected.length === 0 || expected.length > 128) return false;
+  const actual = await scryptDerive(password, Buffer.from(salt, 'base64url'), { N, r: R, p: P }, expected.length);
+  return timingSafeEqual(actual, expected);
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, key] = parts;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), { N: +n, r: +r, p: +p });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  if (stored.startsWith('$argon2')) {
+    try {
+      return await argon2Verify(stored, password);
+    } catch {
+      return false;
+    }
+  }
+  if (stored.startsWith('scrypt$')) return verifyScrypt(password, stored);
+  return false;
 }
+
+/** True for a hash made by an older build or at weaker settings: it is replaced at the next sign-in. */
+export const needsRehash = (stored: string): boolean => !stored.startsWith(ARGON2_PREFIX);
 
 /** A hash that no password matches, compared against when the e-mail is unknown so timing tells nothing. */
 let decoy: Promise<string> | undefined;
@@ -35,8 +63,38 @@ export function decoyHash(): Promise<string> {
 /** A temporary password that is easy to type from a mail: 10 characters without look-alikes. */
 export function temporaryPassword(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const bytes = randomBytes(10);
   let out = '';
-  for (const b of bytes) out += alphabet[b % alphabet.length];
+  // Rejection sampling keeps every character equally likely.
+  while (out.length < 10) {
+    for (const b of randomBytes(16)) {
+      if (b < 256 - (256 % alphabet.length) && out.length < 10) out += alphabet[b % alphabet.length];
+    }
+  }
   return out;
+}
+
+let breached: Set<string> | undefined;
+/** The most common passwords of public breaches, as a well-kept package lists them (lower case). */
+function breachedPasswords(): Set<string> {
+  breached ??= new Set(dictionary['passwords-common'].map((p) => p.toLowerCase()));
+  return breached;
+}
+
+export const PASSWORD_RULES = {
+  tooShort: `La password deve avere almeno ${PASSWORD_MIN} caratteri`,
+  blank: 'La password non può essere fatta solo di spazi',
+  tooLong: `La password può avere al massimo ${PASSWORD_MAX} caratteri`,
+  common: 'Questa password è tra le più usate e violate: scegline una meno comune',
+} as const;
+
+/** What is wrong with a new password, or null when it may be used. Counted in characters, not UTF-16 units. */
+export function passwordProblem(password: string): string | null {
+  const length = [...password].length;
+  if (password.trim() === '') return PASSWORD_RULES.blank;
+  if (length < PASSWORD_MIN) return PASSWORD_RULES.tooShort;
+  if (length > PASSWORD_MAX) return PASSWORD_RULES.tooLong;
+  if (breachedPasswords().has(password.toLowerCase()) || breachedPasswords().has(password.trim().toLowerCase())) {
+    return PASSWORD_RULES.common;
+  }
+  return null;
 }

@@ -1,16 +1,31 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
+import type { BackgroundTasks } from '../lib/background.js';
 import { asBody, EMAIL, formReader } from '../lib/form.js';
-import { decoyHash, temporaryPassword, verifyPassword } from '../lib/passwords.js';
+import { hashPassword, PASSWORD_MAX, passwordProblem } from '../lib/passwords.js';
+import type { FailureThrottle } from '../lib/throttle.js';
 import type { Outbox } from '../mail/outbox.js';
 import { officesRepository } from '../office/repository.js';
-import { usersRepository } from './repository.js';
+import { sessionsRepository } from '../sessions/repository.js';
+import { checkCredentials, replacePassword, sendReset, spendReset, upgradeHash } from './accounts.js';
+import { normalizeEmail, usersRepository } from './repository.js';
 import { userRecord } from './serialize.js';
+
+export interface RateLimits {
+  login: number;
+  reset: number;
+  register: number;
+  errors: number;
+  windowMs: number;
+}
 
 export interface UserRoutesOptions {
   outbox: Outbox;
-  rateLimit: { login: number; reset: number; windowMs: number };
+  rateLimit: RateLimits;
+  /** Growing delays after failed sign-ins of one account. */
+  loginThrottle: FailureThrottle;
+  tasks: BackgroundTasks;
 }
 
 const clientQuery = {
@@ -26,7 +41,10 @@ interface ClientQuery {
   os?: string;
 }
 
-const PASSWORD_MAX = 200;
+const waitText = (ms: number): string => {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds} secondi` : `${Math.ceil(seconds / 60)} minuti`;
+};
 
 /** Sign-in, registration, password reset and the forced password change. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
@@ -52,44 +70,67 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       const password = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
       assertValid(form.messages);
 
-      const user = await users.findByEmail(email);
-      // Unknown e-mail and wrong password take the same time and get the same answer.
-      const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !ok) throw refuse(401, 'Email o password errati');
-      if (user.attivo !== 1) throw refuse(403, 'Account disattivato: rivolgiti al gestore del locale');
+      // Counted per account as well as per address, so many addresses cannot share out the guessing.
+      const account = normalizeEmail(email);
+      const wait = options.loginThrottle.waitFor(account);
+      if (wait > 0) throw refuse(429, `Troppi tentativi per questo account: riprova tra ${waitText(wait)}`);
 
+      // Unknown e-mail and wrong password take the same time and get the same answer;
+      // a switched-off account says so only to whoever knows its password.
+      const found = await checkCredentials(app.db, email, password);
+      if (!found) {
+        options.loginThrottle.failed(account);
+        throw refuse(401, 'Email o password errati');
+      }
+      const { user, viaReset } = found;
+      if (user.attivo !== 1) throw refuse(403, 'Account disattivato: rivolgiti al gestore del locale');
+      options.loginThrottle.succeeded(account);
+
+      if (viaReset) await spendReset(app.db, user.id);
+      else await upgradeHash(app.db, user, password);
       const token = await users.openSession(user.id, request.query);
-      return { jwt: { token, user: userRecord(user) } };
+      const current = (await users.findById(user.id)) ?? user;
+      return { jwt: { token, user: userRecord(current) } };
     },
   );
 
-  app.post('/register', async (request, reply) => {
-    const form = formReader(asBody(request.body));
-    const nome = form.text('nome', { required: true, max: 100 });
-    const cognome = form.text('cognome', { required: true, max: 100 });
-    const cellulare = form.text('cellulare', { required: true, max: 40 });
-    const email = form.text('email', { required: true, max: 254 });
-    const password = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
-    const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
-    const locale = form.text('locale', { required: true, max: 150 });
-    const via = form.text('via', { required: true, max: 200 });
-    const citta = form.text('citta', { required: true, max: 100 });
-    const cap = form.text('cap', { required: true, max: 10 });
-    if (email && !EMAIL.test(email)) form.fail('Email non valida');
-    if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
-    assertValid(form.messages);
-    if (await users.emailTaken(email)) throw refuse(409, 'Email già registrata');
+  app.post(
+    '/register',
+    { config: { rateLimit: { max: options.rateLimit.register, timeWindow: options.rateLimit.windowMs } } },
+    async (request, reply) => {
+      const form = formReader(asBody(request.body));
+      const nome = form.text('nome', { required: true, max: 100 });
+      const cognome = form.text('cognome', { required: true, max: 100 });
+      const cellulare = form.text('cellulare', { required: true, max: 40 });
+      const email = form.text('email', { required: true, max: 254 });
+      const password = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
+      const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
+      const locale = form.text('locale', { required: true, max: 150 });
+      const via = form.text('via', { required: true, max: 200 });
+      const citta = form.text('citta', { required: true, max: 100 });
+      const cap = form.text('cap', { required: true, max: 10 });
+      if (email && !EMAIL.test(email)) form.fail('Email non valida');
+      if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
+      const problem = password ? passwordProblem(password) : null;
+      if (problem) form.fail(problem);
+      assertValid(form.messages);
+      if (await users.emailTaken(email)) {
+        // One hash as for a new account, so a taken address answers no faster.
+        await hashPassword(password);
+        throw refuse(409, 'Email già registrata');
+      }
 
-    const { userId, token } = await app.db.transaction().execute(async (trx) => {
-      const officeId = await officesRepository(trx).create({ locale, via, citta, cap });
-      const trxUsers = usersRepository(trx);
-      const id = await trxUsers.create({ officeId, role: 'admin', nome, cognome, cellulare, email, password });
-      return { userId: id, token: await trxUsers.openSession(id) };
-    });
-    const user = await users.findById(userId);
-    if (!user) throw new Error('registered user not found');
-    return reply.code(201).send({ jwt: { token, user: userRecord(user) } });
-  });
+      const { userId, token } = await app.db.transaction().execute(async (trx) => {
+        const officeId = await officesRepository(trx).create({ locale, via, citta, cap });
+        const trxUsers = usersRepository(trx);
+        const id = await trxUsers.create({ officeId, role: 'admin', nome, cognome, cellulare, email, password });
+        return { userId: id, token: await trxUsers.openSession(id) };
+      });
+      const user = await users.findById(userId);
+      if (!user) throw new Error('registered user not found');
+      return reply.code(201).send({ jwt: { token, user: userRecord(user) } });
+    },
+  );
 
   app.post(
     '/user/resetpswd',
@@ -100,35 +141,35 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       if (email && !EMAIL.test(email)) form.fail('Email non valida');
       assertValid(form.messages);
 
-      // The answer is the same whether or not the address has an account, so
-      // the reset cannot be used to find out who is registered.
-      const user = await users.findByEmail(email);
-      if (user && user.attivo === 1) {
-        const password = temporaryPassword();
-        await users.setPassword(user.id, password, true);
-        await options.outbox.sendMail({
-          to: user.email,
-          subject: 'Ventaro: la tua password provvisoria',
-          body:
-            `Ciao ${user.nome},\n\n` +
-            `la tua password provvisoria per accedere a Ventaro è: ${password}\n\n` +
-            'Al primo accesso ti verrà chiesto di sceglierne una personale.\n',
-        });
-      } else {
-        request.log.info('password reset asked for an address without an active account');
-      }
+      // The answer is the same, and as quick, whether or not the address has an
+      // account: the temporary password is made and mailed after answering.
+      options.tasks.run('password reset', async () => {
+        const outcome = await sendReset(app.db, options.outbox, email);
+        if (!outcome.sent) request.log.info({ why: outcome.why }, 'password reset: no mail sent');
+      });
       return { status: 'success' };
     },
   );
 
+  // Only the forced change after a reset: a session that is not in it must prove the
+  // current password, through the password change of the profile.
   app.put('/user/changep', { preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
+    if (!caller.changeP) throw refuse(403, 'Nessuna password provvisoria da cambiare: usa Cambio password del profilo');
     const form = formReader(asBody(request.body));
     const password = form.text('new_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
+    const problem = password ? passwordProblem(password) : null;
+    if (problem) form.fail(problem);
     assertValid(form.messages);
-    await users.setPassword(caller.userId, password, false);
+    await replacePassword(app.db, caller.userId, password, caller.token);
+    return { status: 'success' };
+  });
+
+  // Sign-out: the app forgets its record whatever this answers; here the session itself ends.
+  app.delete('/session', { preHandler: app.authenticate }, async (request) => {
+    await sessionsRepository(app.db).end(callerOf(request).token);
     return { status: 'success' };
   });
 };

@@ -1,0 +1,262 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, createVenue } from '../src/db/factories.js';
+import { formatLocal } from '../src/lib/dates.js';
+import { PASSWORD_RULES } from '../src/lib/passwords.js';
+import { failureThrottle } from '../src/lib/throttle.js';
+import { call, PASSWORD, readOutbox, settled, signIn, startApp, type TestApp } from './helper.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+let count = 0;
+/** A venue whose administrator has a known address; returns it with its id. */
+async function account(): Promise<{ email: string; id: number; officeId: number }> {
+  const email = `acct${++count}@test.example`;
+  const { adminId, officeId } = await createVenue(t.app.db, { admin: { email, password: PASSWORD, nome: 'Ada' } });
+  return { email, id: adminId, officeId };
+}
+
+async function requestReset(email: string): Promise<string> {
+  const res = await call(t.app, 'POST', '/user/resetpswd', undefined, { email });
+  expect(res.json()).toEqual({ status: 'success' });
+  await settled(t.app);
+  const mails = (await readOutbox(t.dataDir)).filter((m) => m.to === email);
+  const temporary = /password provvisoria per accedere a Ventaro è: (\S+)/.exec(mails.at(-1)?.body ?? '')?.[1];
+  if (!temporary) throw new Error('no reset mail');
+  return temporary;
+}
+
+const sessionsOf = (userId: number) => t.app.db.selectFrom('sessions').selectAll().where('user_id', '=', userId).execute();
+const me = (token: string) => call(t.app, 'GET', '/me', token);
+
+describe('password reset without lockout', () => {
+  it('keeps the old password working beside a temporary one valid for one sign-in', async () => {
+    const a = await account();
+    const temporary = await requestReset(a.email);
+
+    expect(await signIn(t.app, a.email, PASSWORD)).toBeTruthy();
+    const viaReset = await signIn(t.app, a.email, temporary);
+    expect((await call(t.app, 'GET', '/profilo', viaReset)).json().profilo.user.changeP).toBe(true);
+    // Spent: the same temporary password opens nothing a second time.
+    await expect(signIn(t.app, a.email, temporary)).rejects.toThrow(/errati/);
+    // Until the change is made the old password still signs in (and the change is still asked).
+    const old = await signIn(t.app, a.email, PASSWORD);
+    expect((await call(t.app, 'GET', '/profilo', old)).json().profilo.user.changeP).toBe(true);
+  });
+
+  it('lets a temporary password lapse after an hour', async () => {
+    const a = await account();
+    const temporary = await requestReset(a.email);
+    await t.app.db
+      .updateTable('password_resets')
+      .set({ expires_at: formatLocal(new Date(Date.now() - 1000)) })
+      .where('user_id', '=', a.id)
+      .execute();
+    await expect(signIn(t.app, a.email, temporary)).rejects.toThrow(/errati/);
+    expect(await signIn(t.app, a.email, PASSWORD)).toBeTruthy();
+  });
+
+  it('answers known and unknown addresses alike and mails an account at most three times an hour', async () => {
+    const a = await account();
+    const before = await readOutbox(t.dataDir);
+    const answers = [];
+    for (const email of [a.email, 'nobody@test.example', a.email, a.email, a.email]) {
+      const res = await call(t.app, 'POST', '/user/resetpswd', undefined, { email });
+      answers.push([res.statusCode, res.body]);
+    }
+    await settled(t.app);
+    expect(new Set(answers.map((x) => JSON.stringify(x))).size).toBe(1);
+    const sent = (await readOutbox(t.dataDir)).slice(before.length);
+    expect(sent.map((m) => m.to)).toEqual([a.email, a.email, a.email]);
+  });
+});
+
+describe('the forced change is enforced by the service', () => {
+  it('lets a session with a temporary password do only the change and what leads to it', async () => {
+    const a = await account();
+    const token = await signIn(t.app, a.email, await requestReset(a.email));
+    for (const [method, url] of [
+      ['GET', '/events'],
+      ['POST', '/events'],
+      ['GET', '/tickets/1'],
+    ] as const) {
+      const res = await call(t.app, method, url, token, {});
+      expect(res.statusCode, url).toBe(403);
+      expect(res.json()).toEqual({ error: { message: 'Devi prima cambiare la password provvisoria' } });
+    }
+    expect((await me(token)).statusCode).toBe(200);
+    expect((await call(t.app, 'GET', '/profilo', token)).statusCode).toBe(200);
+    expect((await call(t.app, 'POST', '/error', token, { error: 'x', user: {}, url: '' })).statusCode).toBe(201);
+    expect((await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'Nuova-scelta-1', conf_pswd: 'Nuova-scelta-1' })).statusCode).toBe(
+      200,
+    );
+    expect((await call(t.app, 'GET', '/events', token)).statusCode).toBe(200);
+  });
+
+  it('refuses the forced change to a session that has no temporary password', async () => {
+    const a = await account();
+    const token = await signIn(t.app, a.email);
+    const res = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'Rubata-pass-1', conf_pswd: 'Rubata-pass-1' });
+    expect(res.statusCode).toBe(403);
+    expect(await signIn(t.app, a.email, PASSWORD)).toBeTruthy();
+  });
+});
+
+describe('sessions end', () => {
+  it.each([
+    ['unused for longer than the idle time', { last_seen: formatLocal(new Date(Date.now() - 31 * 86_400_000)) }],
+    ['older than the absolute lifetime, though in use', { created_at: formatLocal(new Date(Date.now() - 181 * 86_400_000)) }],
+  ])('when %s', async (_name, change) => {
+    const a = await account();
+    const token = await signIn(t.app, a.email);
+    await t.app.db.updateTable('sessions').set(change).where('user_id', '=', a.id).execute();
+    expect((await me(token)).statusCode).toBe(401);
+    expect(await sessionsOf(a.id)).toHaveLength(0);
+  });
+
+  it('keeps a session in use alive and records its use', async () => {
+    const a = await account();
+    const token = await signIn(t.app, a.email);
+    const old = formatLocal(new Date(Date.now() - 29 * 86_400_000));
+    await t.app.db.updateTable('sessions').set({ last_seen: old }).where('user_id', '=', a.id).execute();
+    expect((await call(t.app, 'GET', '/events', token)).statusCode).toBe(200);
+    const [session] = await sessionsOf(a.id);
+    expect(session.last_seen > old).toBe(true);
+  });
+
+  it('on sign-out, for that session only', async () => {
+    const a = await account();
+    const [one, two] = [await signIn(t.app, a.email), await signIn(t.app, a.email)];
+    expect((await call(t.app, 'DELETE', '/session', one)).json()).toEqual({ status: 'success' });
+    expect((await me(one)).statusCode).toBe(401);
+    expect((await me(two)).statusCode).toBe(200);
+  });
+
+  it('for every other session when a temporary password is used and when the password is changed', async () => {
+    const a = await account();
+    const stolen = await signIn(t.app, a.email);
+    const temp = await signIn(t.app, a.email, await requestReset(a.email));
+    expect((await me(stolen)).statusCode).toBe(401);
+
+    const other = await signIn(t.app, a.email, PASSWORD);
+    await call(t.app, 'PUT', '/user/changep', temp, { new_pswd: 'Mia-password-9', conf_pswd: 'Mia-password-9' });
+    expect((await me(other)).statusCode).toBe(401);
+    expect((await me(temp)).statusCode).toBe(200);
+  });
+
+  it('for a switched-off account, whose sessions are removed', async () => {
+    const { officeId } = await account();
+    const { id } = await createUser(t.app.db, { officeId, role: 'team', email: 'off@test.example', password: PASSWORD });
+    const token = await signIn(t.app, 'off@test.example');
+    await t.app.db.updateTable('users').set({ attivo: 0 }).where('id', '=', id).execute();
+    expect((await me(token)).statusCode).toBe(401);
+    expect(await sessionsOf(id)).toHaveLength(0);
+  });
+
+  it('refuses a caller without a session before reading its body', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/v2/events',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"nome":',
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('password rules', () => {
+  const registration = (password: string) => ({
+    nome: 'Rita',
+    cognome: 'Rossi',
+    cellulare: '3331234567',
+    email: `rule${++count}@club.example`,
+    password,
+    conf_pswd: password,
+    locale: 'Club',
+    via: 'Via Roma 1',
+    citta: 'Torino',
+    cap: '10100',
+  });
+
+  it.each([
+    ['short', 'Ab-1234', PASSWORD_RULES.tooShort],
+    ['only blanks', '          ', PASSWORD_RULES.blank],
+    ['commonly breached', 'password1', PASSWORD_RULES.common],
+    ['breached in other capitals', 'IloveYou', PASSWORD_RULES.common],
+    ['seven letters and a two-unit emoji', 'abcdefg', PASSWORD_RULES.tooShort],
+  ])('refuse a %s password at registration and at the forced change', async (_name, password, message) => {
+    const reg = await call(t.app, 'POST', '/register', undefined, registration(password));
+    expect(reg.statusCode).toBe(400);
+    expect(reg.json()).toEqual({ error: [{ message }] });
+
+    const a = await account();
+    const token = await signIn(t.app, a.email, await requestReset(a.email));
+    const change = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: password, conf_pswd: password });
+    expect(change.statusCode).toBe(400);
+    expect(change.json()).toEqual({ error: [{ message }] });
+  });
+
+  it('accept eight characters counted as a person counts them', async () => {
+    expect((await call(t.app, 'POST', '/register', undefined, registration('sette🎉x'))).statusCode).toBe(400);
+    expect((await call(t.app, 'POST', '/register', undefined, registration('otto-🎉🎉x'))).statusCode).toBe(201);
+  });
+});
+
+describe('password hashes', () => {
+  it('are Argon2id, and an older scrypt hash is replaced at the next sign-in', async () => {
+    const a = await account();
+    const salt = randomBytes(16);
+    const legacy = [
+      'scrypt',
+      16384,
+      8,
+      1,
+      salt.toString('base64url'),
+      scryptSync(PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url'),
+    ].join('$');
+    await t.app.db.updateTable('users').set({ password_hash: legacy }).where('id', '=', a.id).execute();
+
+    expect(await signIn(t.app, a.email)).toBeTruthy();
+    const row = await t.app.db.selectFrom('users').select('password_hash').where('id', '=', a.id).executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await signIn(t.app, a.email)).toBeTruthy();
+    await expect(signIn(t.app, a.email, 'wrong-password')).rejects.toThrow(/errati/);
+  });
+});
+
+describe('sign-in throttling per account', () => {
+  it('delays an account after repeated failures, whatever the address, and leaves others alone', async () => {
+    const limited = await startApp({ loginThrottle: { free: 2, baseDelayMs: 60_000, maxDelayMs: 60_000 } });
+    try {
+      await createVenue(limited.app.db, { admin: { email: 'target@test.example', password: PASSWORD } });
+      await createVenue(limited.app.db, { admin: { email: 'bystander@test.example', password: PASSWORD } });
+      const login = (email: string, password: string, ip: string) =>
+        limited.app.inject({ method: 'POST', url: '/v2/login', remoteAddress: ip, payload: { email, password } });
+      expect((await login('target@test.example', 'guess-1', '10.0.0.1')).statusCode).toBe(401);
+      expect((await login('TARGET@test.example', 'guess-2', '10.0.0.2')).statusCode).toBe(401);
+      const held = await login('target@test.example', PASSWORD, '10.0.0.3');
+      expect(held.statusCode).toBe(429);
+      expect(held.json().error.message).toMatch(/^Troppi tentativi per questo account: riprova tra \d+ secondi$/);
+      expect((await login('bystander@test.example', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('doubles the wait with each further failure up to its cap, and a success clears it', () => {
+    const throttle = failureThrottle({ free: 2, baseDelayMs: 1000, maxDelayMs: 4000 });
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      throttle.failed('a', 0);
+      waits.push(throttle.waitFor('a', 0));
+    }
+    expect(waits).toEqual([0, 1000, 2000, 4000, 4000]);
+    expect(throttle.waitFor('a', 3000)).toBe(1000);
+    throttle.succeeded('a');
+    expect(throttle.waitFor('a', 0)).toBe(0);
+  });
+});
