@@ -80,8 +80,9 @@ test.describe('password reset', () => {
     await expect(notice).toContainText('adesso');
     await expect(page.locator('#login-screen')).toBeVisible();
     const outbox = path.join(service.dataDir, 'outbox');
+    // The mail is written just after the answer.
+    await expect.poll(() => readdir(outbox).catch(() => [])).toHaveLength(1);
     const mails = await readdir(outbox);
-    expect(mails.length).toBe(1);
     expect(await readFile(path.join(outbox, mails[0]), 'utf8')).toContain(ADMIN.email);
   });
 });

@@ -260,3 +260,58 @@ describe('sign-in throttling per account', () => {
     expect(throttle.waitFor('a', 0)).toBe(0);
   });
 });
+
+describe('abuse limits', () => {
+  it('limit registrations and error reports per address, and cap a report at 64 KiB', async () => {
+    const limited = await startApp({ rateLimit: { register: 2, errors: 2, windowMs: 60_000 } });
+    try {
+      const register = () => call(limited.app, 'POST', '/register', undefined, {});
+      expect((await register()).statusCode).toBe(400);
+      expect((await register()).statusCode).toBe(400);
+      const refused = await register();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: { message: 'Troppi tentativi: riprova tra qualche minuto' } });
+
+      const big = await call(limited.app, 'POST', '/error', undefined, { error: 'x'.repeat(70 * 1024), user: {}, url: '' });
+      expect(big.statusCode).toBe(413);
+      expect(big.json()).toEqual({ error: { message: 'Richiesta troppo grande' } });
+      expect((await call(limited.app, 'POST', '/error', undefined, { error: 'x', user: {}, url: '' })).statusCode).toBe(201);
+      expect((await call(limited.app, 'POST', '/error', undefined, { error: 'x', user: {}, url: '' })).statusCode).toBe(429);
+      expect(await limited.app.db.selectFrom('error_reports').select('id').execute()).toHaveLength(1);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it.each([
+    ['believes no forwarded address by default', undefined, '203.0.113.9'],
+    ['believes the proxy it is told to trust', ['203.0.113.9'], '198.51.100.7'],
+  ])('%s', async (_name, trustProxy, recorded) => {
+    const app = await startApp({ trustProxy });
+    try {
+      await app.app.inject({
+        method: 'POST',
+        url: '/v2/error',
+        remoteAddress: '203.0.113.9',
+        headers: { 'x-forwarded-for': '198.51.100.7' },
+        payload: { error: 'x', user: {}, url: '' },
+      });
+      const [row] = await app.app.db.selectFrom('error_reports').select('address').execute();
+      expect(row.address).toBe(recorded);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('tells a switched-off account apart only to whoever knows its password', async () => {
+    const { officeId } = await account();
+    const { id } = await createUser(t.app.db, { officeId, role: 'team', email: 'gone@test.example', password: PASSWORD });
+    await t.app.db.updateTable('users').set({ attivo: 0 }).where('id', '=', id).execute();
+    const wrong = await call(t.app, 'POST', '/login', undefined, { email: 'gone@test.example', password: 'not-the-one' });
+    const unknown = await call(t.app, 'POST', '/login', undefined, { email: 'never@test.example', password: 'not-the-one' });
+    expect([wrong.statusCode, wrong.body]).toEqual([unknown.statusCode, unknown.body]);
+    const right = await call(t.app, 'POST', '/login', undefined, { email: 'gone@test.example', password: PASSWORD });
+    expect(right.statusCode).toBe(403);
+    expect(right.json()).toEqual({ error: { message: 'Account disattivato: rivolgiti al gestore del locale' } });
+  });
+});

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  it('gives sessions 30 idle days and 180 in all, and trusts no proxy, unless told otherwise', () => {
+    expect(readSettings({})).toMatchObject({ sessionIdleDays: 30, sessionMaxDays: 180, trustProxy: undefined });
+    expect(
+      readSettings({ VENTARO_SESSION_IDLE_DAYS: '7', VENTARO_SESSION_MAX_DAYS: '90', VENTARO_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }),
+    ).toMatchObject({ sessionIdleDays: 7, sessionMaxDays: 90, trustProxy: ['10.0.0.1', '10.1.0.0/16'] });
+    expect(readSettings({ VENTARO_TRUST_PROXY: '1' }).trustProxy).toBe(1);
+  });
+
+  it.each([
+    ['VENTARO_SESSION_IDLE_DAYS', '0'],
+    ['VENTARO_SESSION_MAX_DAYS', 'forever'],
+    ['VENTARO_TRUST_PROXY', 'true'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});
