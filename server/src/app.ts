@@ -12,6 +12,7 @@ import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
 import { installErrorHandling, refuse } from './http/errors.js';
+import { installSecurityHeaders } from './http/headers.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
@@ -106,13 +107,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   });
 
+  await installSecurityHeaders(app, { apiPrefix: API_PREFIX, publicUrl: options.publicUrl });
   await app.register(rateLimit, { global: false });
   await app.register(multipart);
 
   const outbox = options.outbox ?? folderOutbox(outboxDir(options.dataDir));
   const limits: RateLimits = { ...DEFAULT_RATE_LIMIT, ...options.rateLimit };
   const uploads = uploadsDir(options.dataDir);
-  fs.mkdirSync(uploads, { recursive: true });
+  fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
 
   const api: FastifyPluginAsync = async (v2) => {
     await v2.register(userRoutes, {
@@ -146,7 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     setHeaders(reply) {
       // Pictures are shown, never run: no sniffing into another type, no scripts.
       reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 

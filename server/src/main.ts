@@ -56,6 +56,9 @@ async function main(): Promise<void> {
   }
 
   const address = await app.listen({ port: settings.port, host: settings.host });
+  if (!settings.publicUrl && /^(0\.0\.0\.0|::|\[::\])$/.test(settings.host)) {
+    console.warn('Picture links are built on the listen address: set VENTARO_PUBLIC_URL to the address phones reach the service at.');
+  }
   console.log(`Ventaro service at ${address} (API at ${address}/v2, data in ${settings.dataDir})`);
   if (demo) {
     console.log('Demo venue. Sign in with:');

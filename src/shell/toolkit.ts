@@ -11,6 +11,7 @@ import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Framework7Vue from 'framework7-vue';
+import { colorsThroughStylesheets } from './colorStyles';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -29,5 +30,6 @@ import 'framework7-icons/css/framework7-icons.css';
 // feature brings the rest with its pages (see `lazyPage`).
 Framework7.use([Dialog, Form, Input, LoginScreen, Notification, Popup, Preloader, Progressbar, Sheet, Tabs, Toast]);
 Framework7.use(Framework7Vue);
+colorsThroughStylesheets(Framework7);
 
 export { Framework7 };

@@ -2,10 +2,20 @@ import type { FastifyRequest } from 'fastify';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
-/** The service's own origin as callers reach it: the `publicUrl` setting, else the request's origin. */
+/** Where a service that is not listening (built for a test and called in process) is reached. */
+const IN_PROCESS_ORIGIN = 'http://localhost:80';
+
+/**
+ * The service's own origin: the `publicUrl` setting, else the address it
+ * listens on. Never the request's Host header, which the caller chooses and
+ * would otherwise write into every picture link the service hands out.
+ */
 export function publicBase(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  const address = request.server.server.address();
+  if (!address || typeof address === 'string') return IN_PROCESS_ORIGIN;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /**

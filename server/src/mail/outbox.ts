@@ -32,7 +32,7 @@ export interface Outbox {
 
 export function folderOutbox(folder: string): Outbox {
   async function write(kind: 'mail' | 'sms', message: MailMessage | SmsMessage): Promise<void> {
-    await fs.mkdir(folder, { recursive: true });
+    await fs.mkdir(folder, { recursive: true, mode: 0o700 });
     const now = new Date();
     const name = `${now.toISOString().replace(/[:.]/g, '-')}-${kind}-${randomBytes(4).toString('hex')}.json`;
     const record = { kind, createdAt: now.toISOString(), ...message };
