@@ -11,8 +11,10 @@ import { errorRoutes } from './errors/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
-import { installErrorHandling, refuse } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { installInputRules } from './http/input.js';
+import { logSerializers } from './http/log.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
@@ -76,9 +78,11 @@ function trustProxyOption(value: number | string[] | undefined): false | string[
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: logSerializers } : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const db = openDatabase(options.dataDir);
@@ -90,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  installInputRules(app);
   installAuthentication(app, options.sessions ?? sessionPolicy(DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS));
   app.decorate('tasks', tasks);
 

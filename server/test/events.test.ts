@@ -115,6 +115,10 @@ describe('creating and reading events', () => {
     ['31 April', { data: '2031-04-31T21:00' }, 'Data evento non valida'],
     ['a text limit', { allocation: 'cento' }, 'Il numero massimo di prenotazioni deve essere un numero intero'],
     ['a picture that is not an address', { immagine: 'javascript:alert(1)' }, 'Immagine non valida'],
+    ['a picture elsewhere', { immagine: 'https://tracker.example/pixel.png' }, 'Immagine non valida'],
+    ['a picture path that climbs out', { immagine: '/uploads/../ventaro.sqlite' }, 'Immagine non valida'],
+    ['a year before 2000', { data: '1999-12-31T21:00' }, 'Data evento non valida: scegli un anno tra 2000 e 2100'],
+    ['a year after 2100', { data: '2101-01-01T21:00' }, 'Data evento non valida: scegli un anno tra 2000 e 2100'],
   ])('refuses %s', async (_name, change, message) => {
     const res = await call(t.app, 'POST', '/events', v.admin, editorForm(change));
     expect(res.statusCode).toBe(400);
@@ -218,15 +222,32 @@ describe('changing and deleting events', () => {
 });
 
 describe('event pictures', () => {
-  it("keeps the service's own picture addresses independent of the address it was reached at", async () => {
+  it("keeps the venue's own pictures independent of the address it was reached at, and only those", async () => {
+    await t.app.db
+      .insertInto('uploads')
+      .values({
+        office_id: v.officeId,
+        user_id: v.adminId,
+        file: 'abc.png',
+        kind: 'evento',
+        mime: 'image/png',
+        size: 1,
+        name: '',
+        event_id: null,
+        created_at: '2026-01-01 00:00:00',
+      })
+      .execute();
     const own = 'http://localhost:80/uploads/abc.png';
     const res = await call(t.app, 'POST', '/events', v.admin, editorForm({ immagine: own }));
     const row = await t.app.db.selectFrom('events').select('immagine').where('id', '=', res.json().event.id).executeTakeFirstOrThrow();
     expect(row.immagine).toBe('/uploads/abc.png');
     expect(res.json().event.immagine).toBe(own);
 
-    const lookalike = 'http://localhost:80.evil.example/uploads/abc.png';
-    const other = await call(t.app, 'POST', '/events', v.admin, editorForm({ immagine: lookalike }));
-    expect(other.json().event.immagine).toBe(lookalike);
+    const other = await venueWithTeam(t.app, 'Altro');
+    for (const immagine of ['http://localhost:80.evil.example/uploads/abc.png', '/uploads/abc.png', '/uploads/def.png']) {
+      const refused = await call(t.app, 'POST', '/events', other.admin, editorForm({ immagine }));
+      expect(refused.statusCode, immagine).toBe(400);
+      expect(JSON.stringify(refused.json())).toContain('Immagine non valida');
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { callerOf } from '../http/auth.js';
-import { notFound } from '../http/errors.js';
+import { notFound, refuse } from '../http/errors.js';
+import { uploadsRepository } from '../uploads/repository.js';
 import { publicBase } from '../http/public-url.js';
 import { eventIdParams, type EventIdParams } from '../http/schemas.js';
 import { asBody } from '../lib/form.js';
@@ -13,11 +14,18 @@ export interface EventRoutesOptions {
 }
 
 const NOT_FOUND = 'Evento non trovato';
+const NOT_OUR_PICTURE = 'Immagine non valida';
 
 /** The venue's events; only the administrator creates, changes and deletes them. */
 export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, options) => {
   const events = eventsRepository(app.db);
   const adminOnly = [app.authenticate, app.requireAdmin];
+
+  /** A new picture must be one the venue uploaded; the event's current one may stay. */
+  async function assertOwnPicture(officeId: number, image: string, current?: string): Promise<void> {
+    if (image === '' || image === current) return;
+    if (!(await uploadsRepository(app.db).ownedBy(officeId, image))) throw refuse(400, NOT_OUR_PICTURE);
+  }
 
   app.get('/events', { preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
@@ -41,6 +49,7 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, o
     const caller = callerOf(request);
     const base = publicBase(request, options.publicUrl);
     const input = readEventForm(asBody(request.body), {}, base);
+    await assertOwnPicture(caller.officeId, input.immagine);
     const { id } = await events.create(caller.officeId, input, caller.userId);
     const event = await events.find(id, caller.officeId, caller.userId);
     if (!event) throw new Error('created event not found');
@@ -53,6 +62,7 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, o
     const current = await events.findRow(request.params.id, caller.officeId);
     if (!current) throw notFound(NOT_FOUND);
     const input = readEventForm(asBody(request.body), inputOf(current), base);
+    await assertOwnPicture(caller.officeId, input.immagine, current.immagine);
     await events.update(current.id, caller.officeId, input);
     const event = await events.find(current.id, caller.officeId, caller.userId);
     if (!event) throw notFound(NOT_FOUND);

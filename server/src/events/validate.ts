@@ -1,6 +1,6 @@
 import { assertValid } from '../http/errors.js';
 import { toStoredImage, UPLOADS_PREFIX } from '../http/public-url.js';
-import { parseLocal } from '../lib/dates.js';
+import { EVENT_YEARS, parseLocal, withinEventYears } from '../lib/dates.js';
 import { readFlag } from '../lib/flags.js';
 import { formReader, type Body } from '../lib/form.js';
 import type { EventsTable } from '../db/schema.js';
@@ -48,8 +48,9 @@ export function readEventForm(body: Body, current: Partial<EventInput>, imageBas
     const text = form.text('data', { required: true, max: 30 });
     if (text) {
       const date = parseLocal(text);
-      if (date) merged.data = date;
-      else form.fail('Data evento non valida');
+      if (!date) form.fail('Data evento non valida');
+      else if (!withinEventYears(date)) form.fail(`Data evento non valida: scegli un anno tra ${EVENT_YEARS.min} e ${EVENT_YEARS.max}`);
+      else merged.data = date;
     }
   }
 
@@ -99,16 +100,21 @@ export function readEventForm(body: Body, current: Partial<EventInput>, imageBas
     else form.fail("Fascia d'età non valida");
   }
 
+  // Only a picture stored here: "/uploads/<name>", or its public address. Whether the venue
+  // owns it is the route's check, which needs the database.
   if (form.has('immagine')) {
-    const image = form.text('immagine', { max: 2048 });
-    if (image === '' || /^https?:\/\//i.test(image) || image.startsWith(UPLOADS_PREFIX)) {
-      merged.immagine = toStoredImage(image, imageBase);
-    } else form.fail('Immagine non valida');
+    const image = toStoredImage(form.text('immagine', { max: 2048 }), imageBase);
+    if (image === '' || isUploadPath(image)) merged.immagine = image;
+    else form.fail('Immagine non valida');
   }
 
   assertValid(form.messages);
   return merged as EventInput;
 }
+
+/** A plain picture path of ours: no folders, no dots leading anywhere, no query. */
+export const isUploadPath = (path: string): boolean =>
+  new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{1,100}\\.(png|jpg|gif|webp|svg)$`).test(path);
 
 /** The stored event as editor input, for a change that leaves fields out. */
 export type EditableColumns = Pick<

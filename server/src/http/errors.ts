@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -73,3 +74,41 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(404).send(bodyOf('Risorsa non trovata'));
   });
 }
+
+/**
+ * Errors the router meets before any route runs (an address that cannot be
+ * decoded, a path part over its length), answered in our own format.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send(bodyOf('Indirizzo troppo lungo'));
+    return;
+  }
+  void reply.code(400).send(bodyOf(error.code === 'FST_ERR_BAD_URL' ? 'Indirizzo non valido' : 'Richiesta non valida'));
+}
+
+/**
+ * Requests Node cannot even parse (a Content-Length that is no number, two
+ * that disagree, a header over the limit): the connection gets one answer in
+ * our format and is closed, as Node itself would do.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'Intestazioni della richiesta troppo grandi']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Richiesta scaduta']
+        : [400, 'Bad Request', 'Richiesta non valida'];
+  const body = JSON.stringify(bodyOf(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** A multipart body that cannot be read (no boundary, cut short): the caller's fault, not ours. */
+export const BROKEN_MULTIPART = 'Corpo multipart non valido';

@@ -54,3 +54,7 @@ export function toStored(value: Date | string): string {
   if (!parsed) throw new Error(`not a local date-time: ${value}`);
   return formatLocal(parsed);
 }
+
+/** Event times the service plans with: years 2000 to 2100; anything else is a typing slip or a probe. */
+export const EVENT_YEARS = { min: 2000, max: 2100 } as const;
+export const withinEventYears = (date: Date): boolean => date.getFullYear() >= EVENT_YEARS.min && date.getFullYear() <= EVENT_YEARS.max;

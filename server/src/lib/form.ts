@@ -20,6 +20,13 @@ export interface TextRule {
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** A telephone number as people write it: an optional "+", then 6 to 15 digits with spaces, dots, dashes or brackets. */
+export function isPhone(text: string): boolean {
+  if (!/^\+?[0-9(][0-9 .()/-]*[0-9]$/.test(text)) return false;
+  const digits = text.replace(/\D/g, '').length;
+  return digits >= 6 && digits <= 15;
+}
+
 /**
  * Reads the fields of a form body, gathering one Italian message per bad
  * field, so the caller can answer every problem at once.

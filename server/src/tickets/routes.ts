@@ -113,13 +113,14 @@ export const ticketRoutes: FastifyPluginAsync<TicketRoutesOptions> = async (app,
     },
     async (request) => {
       const caller = callerOf(request);
-      const fields = readTicketForm(asBody(request.body));
+      const body = asBody(request.body);
       const updated = await app.db.transaction().execute(async (trx) => {
         const event = await eventsRepository(trx).findByKey(request.params.keyID, caller.officeId);
         if (!event) throw notFound(EVENT_NOT_FOUND);
         const repo = ticketsRepository(trx);
         const ticket = await repo.findInEvent(request.params.token, event.id, caller.officeId);
         if (!ticket) throw notFound(TICKET_NOT_FOUND);
+        const fields = readTicketForm(body, { cel: ticket.cel, email: ticket.email });
         if (!caller.isAdmin) {
           if (ticket.user_id !== caller.userId) throw refuse(403, NOT_YOURS);
           const totSell = await eventsRepository(trx).countBookings(event.id);
@@ -147,6 +148,7 @@ export const ticketRoutes: FastifyPluginAsync<TicketRoutesOptions> = async (app,
       if (!caller.isAdmin && ticket.user_id !== caller.userId) {
         throw refuse(403, 'Puoi eliminare solo le prenotazioni che hai inserito tu');
       }
+      if (!caller.isAdmin && ticket.checkin) throw refuse(403, "L'ospite è già entrato: solo il gestore può eliminare la prenotazione");
       await tickets.remove(ticket.id);
       return { status: 'success' };
     },

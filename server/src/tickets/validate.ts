@@ -1,10 +1,14 @@
 import { assertValid } from '../http/errors.js';
 import { formatDay, parseDay } from '../lib/dates.js';
-import { formReader, type Body } from '../lib/form.js';
+import { EMAIL, formReader, isPhone, type Body } from '../lib/form.js';
 import type { TicketFields } from './repository.js';
 
-/** Reads the booking form: name and surname required, birth date a real day or empty. */
-export function readTicketForm(body: Body): TicketFields {
+/**
+ * Reads the booking form: name and surname required, birth date a real day or
+ * empty, mobile and e-mail well formed when given. A change may keep the
+ * contacts a booking already has, as older bookings were stored unchecked.
+ */
+export function readTicketForm(body: Body, kept: { cel?: string; email?: string } = {}): TicketFields {
   const form = formReader(body);
   const fields: TicketFields = {
     nome: form.text('nome', { required: true, max: 100 }),
@@ -14,9 +18,11 @@ export function readTicketForm(body: Body): TicketFields {
     email: form.text('email', { max: 254 }),
     note: form.text('note', { max: 500 }),
   };
+  if (fields.cel !== '' && fields.cel !== kept.cel && !isPhone(fields.cel)) form.fail('Cellulare non valido');
+  if (fields.email !== '' && fields.email !== kept.email && !EMAIL.test(fields.email)) form.fail('Email non valida');
   if (fields.nascita !== '') {
     const day = parseDay(fields.nascita);
-    if (!day || day.getTime() > Date.now()) form.fail('Data di nascita non valida');
+    if (!day || day.getTime() > Date.now() || day.getFullYear() < 1900) form.fail('Data di nascita non valida');
     else fields.nascita = formatDay(day);
   }
   assertValid(form.messages);

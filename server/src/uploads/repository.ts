@@ -33,5 +33,12 @@ export function uploadsRepository(db: Executor) {
         .executeTakeFirstOrThrow();
       return row.id;
     },
+
+    /** Whether the venue stored the picture of this "/uploads/<file>" path. */
+    async ownedBy(officeId: number, path: string): Promise<boolean> {
+      const file = path.replace(/^\/uploads\//, '');
+      const row = await db.selectFrom('uploads').select('id').where('office_id', '=', officeId).where('file', '=', file).executeTakeFirst();
+      return row !== undefined;
+    },
   };
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Caller } from '../http/auth.js';
 import { callerOf } from '../http/auth.js';
-import { notFound, refuse } from '../http/errors.js';
+import { BROKEN_MULTIPART, notFound, refuse } from '../http/errors.js';
 import { publicBase, UPLOADS_PREFIX } from '../http/public-url.js';
 import { ErrorReply } from '../http/replies.js';
 import { detectImage, type ImageKind } from '../lib/images.js';
@@ -28,16 +28,23 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Re
   if (!request.isMultipart()) throw refuse(415, 'La richiesta deve essere multipart/form-data');
   let data: Buffer | undefined;
   const fields: Record<string, string> = {};
-  for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file') {
-        await part.toBuffer().catch(() => undefined);
-        continue;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          await part.toBuffer().catch(() => undefined);
+          continue;
+        }
+        data = await part.toBuffer();
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
       }
-      data = await part.toBuffer();
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
     }
+  } catch (err) {
+    // The framework's own refusals (too large, too many parts) keep their status; a body
+    // the parser cannot follow is the caller's fault.
+    if ((err as { statusCode?: number }).statusCode !== undefined) throw err;
+    throw refuse(400, BROKEN_MULTIPART);
   }
   if (!data || data.length === 0) throw refuse(400, 'Nessuna immagine ricevuta');
   return { data, fields };

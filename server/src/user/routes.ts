@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import type { BackgroundTasks } from '../lib/background.js';
-import { asBody, EMAIL, formReader } from '../lib/form.js';
+import { asBody, EMAIL, formReader, isPhone } from '../lib/form.js';
 import { hashPassword, PASSWORD_MAX, passwordProblem } from '../lib/passwords.js';
 import type { FailureThrottle } from '../lib/throttle.js';
 import type { Outbox } from '../mail/outbox.js';
@@ -109,6 +109,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       const via = form.text('via', { required: true, max: 200 });
       const citta = form.text('citta', { required: true, max: 100 });
       const cap = form.text('cap', { required: true, max: 10 });
+      if (cellulare && !isPhone(cellulare)) form.fail('Cellulare non valido');
       if (email && !EMAIL.test(email)) form.fail('Email non valida');
       if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
       const problem = password ? passwordProblem(password) : null;

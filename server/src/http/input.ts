@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from './errors.js';
+
+/**
+ * Fields whose text may run over several lines. Every other text field is
+ * one line: a line break there could end up in a mail header (an event's
+ * name is in the subject of its export) or break a CSV row.
+ */
+export const MULTILINE_FIELDS: ReadonlySet<string> = new Set(['note', 'info', 'policy', 'testo']);
+
+/** Routes that take whatever the app had in hand (error reports keep stack traces). */
+const FREE_TEXT_ROUTES: ReadonlySet<string> = new Set(['POST /v2/error']);
+
+// C0 controls but tab and line breaks, DEL, C1 controls; line breaks are checked apart.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const LINE_BREAK = /[\r\n\u2028\u2029]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export type TextProblem = 'surrogate' | 'control' | 'line-break';
+
+/** What is wrong with one piece of text from outside, or null. */
+export function textProblem(text: string, multiline: boolean): TextProblem | null {
+  if (LONE_SURROGATE.test(text)) return 'surrogate';
+  if (CONTROL.test(text)) return 'control';
+  if (!multiline && LINE_BREAK.test(text)) return 'line-break';
+  return null;
+}
+
+const MESSAGES: Record<TextProblem, (field: string) => string> = {
+  surrogate: (field) => `Testo non valido: ${field} contiene un carattere spezzato`,
+  control: (field) => `Testo non valido: ${field} contiene caratteri di controllo`,
+  'line-break': (field) => `Testo non valido: ${field} deve stare su una sola riga`,
+};
+
+function check(value: unknown, field: string, multiline: boolean, problems: string[], depth = 0): void {
+  if (depth > 20) return;
+  if (typeof value === 'string') {
+    const problem = textProblem(value, multiline);
+    if (problem) problems.push(MESSAGES[problem](field));
+  } else if (Array.isArray(value)) {
+    for (const item of value) check(item, field, multiline, problems, depth + 1);
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const keyProblem = textProblem(key, false);
+      if (keyProblem) problems.push(MESSAGES[keyProblem](field || 'nome di campo'));
+      check(item, field || key, multiline || MULTILINE_FIELDS.has(key), problems, depth + 1);
+    }
+  }
+}
+
+/** Problems of every text in a request's path, query and JSON body, one message per field. */
+export function inputProblems(request: Pick<FastifyRequest, 'params' | 'query' | 'body'>, freeText: boolean): string[] {
+  const problems: string[] = [];
+  check(request.params, '', false, problems);
+  check(request.query, '', false, problems);
+  if (request.body !== undefined && !Buffer.isBuffer(request.body)) check(request.body, '', freeText, problems);
+  return [...new Set(problems)];
+}
+
+/**
+ * Text from outside is refused before any route reads it when it holds a
+ * broken UTF-16 pair, a control character, or a line break in a one-line field.
+ */
+export function installInputRules(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    const problems = inputProblems(request, FREE_TEXT_ROUTES.has(route));
+    if (problems.length > 0) throw new Refusal(400, problems);
+  });
+}

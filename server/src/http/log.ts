@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+
+/** Path parts that are codes (booking codes, event keys): long runs of base64url characters. */
+const CODE = /^[A-Za-z0-9_-]{20,}$/;
+
+/**
+ * A request address fit for the log: whoever reads the log must not be able
+ * to walk in with a guest's booking code, so codes in the path are masked and
+ * the query is left out.
+ */
+export function redactUrl(url: string): string {
+  const path = url.split('?')[0];
+  return path
+    .split('/')
+    .map((part) => {
+      let decoded = part;
+      try {
+        decoded = decodeURIComponent(part);
+      } catch {
+        // kept as it came
+      }
+      return CODE.test(decoded) ? '[codice]' : part;
+    })
+    .join('/');
+}
+
+export const logSerializers = {
+  req(request: FastifyRequest) {
+    return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+  },
+};
