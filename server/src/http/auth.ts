@@ -26,6 +26,11 @@ export interface RouteEntry {
   method: string;
   url: string;
   access: Access;
+  /** Whether the route declares a schema at all, and one for a body. */
+  hasSchema: boolean;
+  takesBody: boolean;
+  /** The fields its body schema names. */
+  bodyFields: string[];
 }
 
 declare module 'fastify' {
@@ -130,7 +135,14 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     const methods = asList(route.method);
     for (const method of methods) {
       if (method === 'HEAD') continue;
-      app.routeTable.push({ method, url: route.url, access: admin ? 'admin' : guarded ? 'user' : 'public' });
+      app.routeTable.push({
+        method,
+        url: route.url,
+        access: admin ? 'admin' : guarded ? 'user' : 'public',
+        hasSchema: route.schema !== undefined,
+        takesBody: route.schema?.body !== undefined,
+        bodyFields: Object.keys((route.schema?.body as { properties?: object } | undefined)?.properties ?? {}),
+      });
     }
     if (!guarded && !admin) return;
     const guards: onRequestAsyncHookHandler[] = [authenticate];
