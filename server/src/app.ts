@@ -53,6 +53,8 @@ export interface AppOptions {
   trustProxy?: number | string[];
   /** Largest picture accepted, in bytes. */
   uploadMaxBytes?: number;
+  /** Bytes of pictures one venue may keep. */
+  uploadQuotaBytes?: number;
   /** Where mail and SMS go; by default one JSON file per message in the data folder's outbox. */
   outbox?: Outbox;
 }
@@ -60,6 +62,7 @@ export interface AppOptions {
 export const API_PREFIX = '/v2';
 export const JSON_BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_RATE_LIMIT: RateLimits = { login: 20, reset: 5, register: 10, errors: 60, windowMs: 10 * 60 * 1000 };
 /** Five free failures, then 1 s, 2 s, 4 s … up to 15 minutes between attempts on one account. */
 export const DEFAULT_LOGIN_THROTTLE: ThrottleOptions = { free: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000 };
@@ -135,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await v2.register(uploadRoutes, {
       uploadsDir: uploads,
       maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+      quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
       publicUrl: options.publicUrl,
     });
     await v2.register(accountRoutes, { uploadsDir: uploads });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/app.js';
 import { createEvent } from '../src/db/factories.js';
+import sharp from 'sharp';
 import { multipart, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;
@@ -13,11 +14,14 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
+// Real pictures, as a phone sends them; the service decodes every upload.
+const PNG = await sharp({ create: { width: 4, height: 3, channels: 4, background: '#4776e6' } })
+  .png()
+  .toBuffer();
+const JPEG = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#e64776' } })
+  .jpeg()
+  .withExif({ IFD0: { Copyright: 'GPS 45.07N 7.68E' } })
+  .toBuffer();
 
 function upload(token: string, file: Buffer, fields: Record<string, string> = {}, type = 'image/png') {
   const body = multipart([
@@ -46,8 +50,55 @@ describe('event pictures', () => {
 
     const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(file)).toBe(true);
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([ext === 'jpg' ? 'jpeg' : ext, 4, 3]);
+    expect(meta.exif).toBeUndefined();
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a PNG with a script riding after its end', Buffer.concat([PNG, Buffer.from('<script>alert(1)</script>')]), 'png'],
+    ['a JPEG carrying camera and place data', JPEG, 'jpg'],
+  ])('stores %s decoded and encoded afresh, without what rode along', async (_name, file, ext) => {
+    expect(file.includes('<script>') || file.includes('GPS 45.07N')).toBe(true);
+    const res = await upload(v.admin, file);
+    expect(res.statusCode).toBe(200);
+    const stored = await fs.readFile(path.join(uploadsDir(t.dataDir), new URL(res.json().url).pathname.split('/').pop() ?? ''));
+    expect(stored.includes('<script>')).toBe(false);
+    expect(stored.includes('GPS 45.07N')).toBe(false);
+    expect(new URL(res.json().url).pathname).toMatch(new RegExp(`\\.${ext}$`));
+  });
+
+  it('refuses a file that starts like a picture but does not decode', async () => {
+    const before = await storedFiles();
+    const res = await upload(v.admin, Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]));
+    expect(res.statusCode).toBe(415);
+    expect(await storedFiles()).toEqual(before);
+  });
+
+  it("refuses a picture once the venue's share of the disk is full", async () => {
+    const small = await startApp({ uploadQuotaBytes: PNG.length * 3 });
+    try {
+      const w = await venueWithTeam(small.app);
+      const send = (token: string) => {
+        const body = multipart([{ name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }]);
+        return small.app.inject({
+          method: 'POST',
+          url: '/v2/uploadImage',
+          headers: { 'x-auth-token': token, 'content-type': body.contentType },
+          payload: body.payload,
+        });
+      };
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push((await send(w.admin)).statusCode);
+      expect(answers.filter((s) => s === 200).length).toBeGreaterThan(0);
+      expect(answers.at(-1)).toBe(413);
+      const other = await venueWithTeam(small.app, 'Altro');
+      const theirs = await send(other.admin);
+      expect(theirs.statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 
   it('keeps the given event when it is one of the venue', async () => {

@@ -34,6 +34,15 @@ export function uploadsRepository(db: Executor) {
       return row.id;
     },
 
+    async bytesOf(officeId: number): Promise<number> {
+      const row = await db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('total'))
+        .where('office_id', '=', officeId)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
+    },
+
     /** Whether the venue stored the picture of this "/uploads/<file>" path. */
     async ownedBy(officeId: number, path: string): Promise<boolean> {
       const file = path.replace(/^\/uploads\//, '');

@@ -7,6 +7,7 @@ import { BROKEN_MULTIPART, notFound, refuse } from '../http/errors.js';
 import { publicBase, UPLOADS_PREFIX } from '../http/public-url.js';
 import { ErrorReply } from '../http/replies.js';
 import { detectImage, type ImageKind } from '../lib/images.js';
+import { reencodeImage } from '../lib/reencode.js';
 import { officesRepository } from '../office/repository.js';
 import { eventsRepository } from '../events/repository.js';
 import { uploadsRepository } from './repository.js';
@@ -15,8 +16,12 @@ import { storeImage } from './store.js';
 export interface UploadRoutesOptions {
   uploadsDir: string;
   maxBytes: number;
+  /** Bytes of pictures one venue may keep. */
+  quotaBytes: number;
   publicUrl?: string;
 }
+
+const UNSUPPORTED = 'Formato non supportato: carica una immagine PNG, JPEG, GIF o WebP';
 
 interface ReadUpload {
   data: Buffer;
@@ -74,8 +79,18 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     options.maxBytes >= 1024 * 1024 ? `${Math.floor(options.maxBytes / (1024 * 1024))} MB` : `${Math.floor(options.maxBytes / 1024)} KB`;
   const tooLarge = `Immagine troppo grande: massimo ${size}`;
 
-  /** The upload's one picture, checked by its content and size before anything is stored. */
-  async function receiveImage(request: FastifyRequest): Promise<ReadUpload & { kind: ImageKind }> {
+  /** Each venue has its share of the disk; a full share refuses more pictures. */
+  async function assertWithinQuota(officeId: number, bytes: number): Promise<void> {
+    if ((await uploads.bytesOf(officeId)) + bytes > options.quotaBytes) {
+      throw refuse(413, 'Spazio per le immagini del locale esaurito');
+    }
+  }
+
+  /**
+   * The upload's one picture, checked by its content and size, decoded and
+   * encoded afresh, and counted against the venue's share before anything is stored.
+   */
+  async function receiveImage(request: FastifyRequest, officeId: number): Promise<ReadUpload & { kind: ImageKind }> {
     let upload: ReadUpload;
     try {
       upload = await readUpload(request, options.maxBytes);
@@ -83,14 +98,17 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(413, tooLarge);
       throw err;
     }
-    const kind = detectImage(upload.data);
-    if (!kind) throw refuse(415, 'Formato non supportato: carica una immagine PNG, JPEG, GIF o WebP');
-    return { ...upload, kind };
+    const detected = detectImage(upload.data);
+    if (!detected) throw refuse(415, UNSUPPORTED);
+    const clean = await reencodeImage(upload.data, detected);
+    if (!clean) throw refuse(415, UNSUPPORTED);
+    await assertWithinQuota(officeId, clean.data.length);
+    return { ...upload, data: clean.data, kind: clean.kind };
   }
 
   app.post('/uploadImage', { preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
     const caller = callerOf(request);
-    const upload = await receiveImage(request);
+    const upload = await receiveImage(request, caller.officeId);
     const kind = upload.kind;
     const name = readName(upload.fields.name);
     const eventId = await readEventId(upload.fields.eID, caller, app);
@@ -118,7 +136,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     },
     async (request) => {
       const caller = callerOf(request);
-      const upload = await receiveImage(request);
+      const upload = await receiveImage(request, caller.officeId);
       const file = await storeImage(options.uploadsDir, upload.data, upload.kind);
       await app.db.transaction().execute(async (trx) => {
         await uploadsRepository(trx).create({
