@@ -1,6 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent } from '../src/db/factories.js';
+import { PASSWORD_RULES } from '../src/lib/passwords.js';
 import { call as plainCall, hoursFromNow, PASSWORD, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;
@@ -127,6 +128,8 @@ describe('collaborators', () => {
     ['an e-mail that is no address', { email: 'luca' }, ['Email non valida']],
     ['no password', { password: '', conf_pswd: '' }, ['Campo obbligatorio: password', 'Campo obbligatorio: conf_pswd']],
     ['two different passwords', { conf_pswd: 'Altra-password-1' }, ['Le password non coincidono']],
+    ['a commonly breached password', { password: 'qwerty123', conf_pswd: 'qwerty123' }, [PASSWORD_RULES.common]],
+    ['a password too short', { password: 'Ab-1', conf_pswd: 'Ab-1' }, [PASSWORD_RULES.tooShort]],
     ['a switch value it cannot read', { attivo: { on: true } }, ['Campo non valido: attivo']],
   ])('refuses a new collaborator with %s and adds nothing', async (_name, change, messages) => {
     const before = await count();

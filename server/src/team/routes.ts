@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
+import { passwordResetsRepository } from '../user/password-resets.js';
 import { usersRepository } from '../user/repository.js';
 import { teamRepository } from './repository.js';
 import { readCollaboratorForm } from './rules.js';
@@ -82,7 +83,11 @@ export const teamRoutes: FastifyPluginAsync = async (plain) => {
           const owner = await users.findByEmail(changes.email);
           if (owner && owner.id !== id) throw refuse(409, EMAIL_TAKEN);
           await teamRepository(trx).update(caller.officeId, id, changes);
-          if (password !== undefined) await users.setPassword(id, password, false);
+          if (password !== undefined) {
+            await users.setPassword(id, password, false);
+            // A temporary password mailed earlier must not outlive the one the administrator set.
+            await passwordResetsRepository(trx).remove(id);
+          }
           // Switched off or given a new password: whoever is signed in as it is out at once.
           if (changes.attivo === 0 || password !== undefined) await users.endSessions(id);
         });

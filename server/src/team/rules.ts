@@ -1,6 +1,7 @@
 import { assertValid } from '../http/errors.js';
 import { readFlag } from '../lib/flags.js';
 import { EMAIL, formReader } from '../lib/form.js';
+import { passwordProblem } from '../lib/passwords.js';
 import { normalizeEmail } from '../user/repository.js';
 import type { CollaboratorChanges } from './repository.js';
 import type { CollaboratorBody } from './schemas.js';
@@ -36,6 +37,8 @@ export function readCollaboratorForm(body: CollaboratorBody, mode: { creating: b
     password = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
     const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     if (password && confirm && password !== confirm) form.fail(PASSWORDS_DIFFER);
+    const problem = password ? passwordProblem(password) : null;
+    if (problem) form.fail(problem);
   }
   assertValid(form.messages);
   return { changes: { nome, cellulare, email: normalizeEmail(email), attivo: attivo ?? 1 }, password };
