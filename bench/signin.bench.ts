@@ -30,14 +30,14 @@ async function main(): Promise<void> {
     for (let i = 0; i < CLIENTS; i++) await createVenue(app.db, { admin: { email: `bench${i}@bench.example`, password: PASSWORD } });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
-    async function signIn(i: number): Promise<number> {
+    async function signIn(i: number, password = PASSWORD): Promise<number> {
       const start = performance.now();
       const res = await fetch(`${address}/v2/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: `bench${i}@bench.example`, password: PASSWORD }),
+        body: JSON.stringify({ email: `bench${i}@bench.example`, password }),
       });
-      if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
+      if (res.status !== (password === PASSWORD ? 200 : 401)) throw new Error(`sign-in answered ${res.status}`);
       await res.arrayBuffer();
       return performance.now() - start;
     }
@@ -52,12 +52,18 @@ async function main(): Promise<void> {
       together.push(...(await Promise.all(Array.from({ length: CLIENTS }, (_, i) => signIn(i)))));
       roundTimes.push(performance.now() - start);
     }
+    // One round only: more failures in a row would meet the per-account delays.
+    const refused = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => signIn(i, 'not-the-password')));
+    refused.sort((a, b) => a - b);
     alone.sort((a, b) => a - b);
     together.sort((a, b) => a - b);
     console.log(`threadpool: ${process.env.UV_THREADPOOL_SIZE ?? '4 (default)'}, cores: ${os.availableParallelism()}`);
     console.log(`one sign-in alone:        median ${ms(percentile(alone, 50))}, p95 ${ms(percentile(alone, 95))}`);
     console.log(
       `${CLIENTS} sign-ins at once:     median ${ms(percentile(together, 50))}, p95 ${ms(percentile(together, 95))}, max ${ms(together[together.length - 1])}`,
+    );
+    console.log(
+      `${CLIENTS} refused at once:      median ${ms(percentile(refused, 50))}, max ${ms(refused[refused.length - 1])} (two hashes each)`,
     );
     console.log(`sign-ins per second:      ${((CLIENTS * ROUNDS) / (roundTimes.reduce((a, b) => a + b, 0) / 1000)).toFixed(0)}`);
   } finally {

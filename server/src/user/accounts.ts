@@ -17,19 +17,21 @@ export interface Credentials {
 
 /**
  * The account an e-mail and password open: by its own password, or by the
- * temporary password of a valid reset. Unknown addresses cost one hash like
- * known ones.
+ * temporary password of a valid reset.
  */
 export async function checkCredentials(db: Executor, email: string, password: string, now = new Date()): Promise<Credentials | null> {
+  // Every refusal costs two hashes, account or not, reset pending or not: the time
+  // of an answer tells none of them apart.
   const user = await usersRepository(db).findByEmail(email);
   if (!user) {
+    await verifyPassword(password, await decoyHash());
     await verifyPassword(password, await decoyHash());
     return null;
   }
   if (await verifyPassword(password, user.password_hash)) return { user, viaReset: false };
   const reset = await passwordResetsRepository(db).findValid(user.id, now);
-  if (reset && (await verifyPassword(password, reset.passwordHash))) return { user, viaReset: true };
-  return null;
+  const viaReset = await verifyPassword(password, reset?.passwordHash ?? (await decoyHash()));
+  return reset && viaReset ? { user, viaReset: true } : null;
 }
 
 /** A hash of an older kind is replaced by one of today's, now that the password is known. */

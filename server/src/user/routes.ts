@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import type { BackgroundTasks } from '../lib/background.js';
@@ -11,6 +12,8 @@ import { sessionsRepository } from '../sessions/repository.js';
 import { checkCredentials, replacePassword, sendReset, spendReset, upgradeHash } from './accounts.js';
 import { normalizeEmail, usersRepository } from './repository.js';
 import { userRecord } from './serialize.js';
+
+const SignedOutReply = Type.Object({ status: Type.Literal('success') });
 
 export interface RateLimits {
   login: number;
@@ -169,7 +172,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
   });
 
   // Sign-out: the app forgets its record whatever this answers; here the session itself ends.
-  app.delete('/session', { preHandler: app.authenticate }, async (request) => {
+  app.delete('/session', { schema: { response: { 200: SignedOutReply } }, preHandler: app.authenticate }, async (request) => {
     await sessionsRepository(app.db).end(callerOf(request).token);
     return { status: 'success' };
   });
