@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/app.js';
 import { createDaspo, createEvent, createTicket } from '../src/db/factories.js';
+import { PASSWORD_RULES } from '../src/lib/passwords.js';
 import type { Database } from '../src/db/schema.js';
 import { call, hoursFromNow, multipart, PASSWORD, signIn, startApp, venueWithTeam, type TestApp } from './helper.js';
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 describe('PUT /user/pswd', () => {
   const form = (password: string, next = 'Nuova-pass-9', confirm = next) => ({ password, new_pswd: next, conf_pswd: confirm });
@@ -42,6 +43,8 @@ describe('PUT /user/pswd', () => {
       400,
       { error: [{ message: 'Le password non coincidono' }] },
     ],
+    ['a commonly breached new password', form(PASSWORD, 'password123'), 400, { error: [{ message: PASSWORD_RULES.common }] }],
+    ['a new password too short', form(PASSWORD, 'Ab-1'), 400, { error: [{ message: PASSWORD_RULES.tooShort }] }],
     [
       'missing fields',
       {},
@@ -102,6 +105,7 @@ describe('PUT /user', () => {
   it.each([
     ['an empty surname', { ...data, cognome: ' ' }, 'Campo obbligatorio: cognome'],
     ['a bad e-mail', { ...data, email: 'maria@' }, 'Email non valida'],
+    ['a mobile that is no number', { ...data, cellulare: 'non ce l’ho' }, 'Cellulare non valido'],
     ['a name too long', { ...data, nome: 'x'.repeat(101) }, 'Campo troppo lungo: nome (massimo 100 caratteri)'],
   ])('refuses %s and changes nothing', async (_name, body, message) => {
     const v = await venueWithTeam(t.app);

@@ -9,6 +9,7 @@ import { asBody, formReader } from '../lib/form.js';
 import { verifyPassword } from '../lib/passwords.js';
 import { deleteVenue } from '../office/deletion.js';
 import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account.js';
+import { replacePassword } from './accounts.js';
 import { usersRepository } from './repository.js';
 
 export interface AccountRoutesOptions {
@@ -32,12 +33,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
       const user = await users.findById(caller.userId);
       if (!user) throw refuse(401, 'Sessione non valida: accedi di nuovo');
       if (!(await verifyPassword(current, user.password_hash))) throw refuse(400, 'La password attuale non è corretta');
-      await app.db.transaction().execute(async (trx) => {
-        const trxUsers = usersRepository(trx);
-        await trxUsers.setPassword(caller.userId, password, false);
-        // Whoever knew the old password is signed out everywhere but here.
-        await trxUsers.endSessions(caller.userId, caller.token);
-      });
+      // Whoever knew the old password is signed out everywhere but here; a pending reset goes too.
+      await replacePassword(app.db, caller.userId, password, caller.token);
       return { status: 'success' as const };
     },
   );
@@ -48,7 +45,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (pl
     async (request) => {
       const caller = callerOf(request);
       const form = formReader(asBody(request.body));
-      const data = readPersonalData(form);
+      const data = readPersonalData(form, (await users.findById(caller.userId))?.cellulare);
       assertValid(form.messages);
       if (await users.emailTakenByOther(data.email, caller.userId)) throw refuse(409, 'Email già registrata');
       await users.updatePersonalData(caller.userId, data);

@@ -1,4 +1,5 @@
-import { EMAIL, type formReader } from '../lib/form.js';
+import { EMAIL, isPhone, type formReader } from '../lib/form.js';
+import { passwordProblem } from '../lib/passwords.js';
 
 type Form = ReturnType<typeof formReader>;
 
@@ -9,6 +10,8 @@ export function readNewPassword(form: Form): string {
   const password = form.text('new_pswd', { required: true, trim: false, max: PASSWORD_MAX });
   const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
   if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
+  const problem = password ? passwordProblem(password) : null;
+  if (problem) form.fail(problem);
   return password;
 }
 
@@ -19,12 +22,16 @@ export interface PersonalData {
   email: string;
 }
 
-/** The four fields of the personal-data form, all required. */
-export function readPersonalData(form: Form): PersonalData {
+/**
+ * The four fields of the personal-data form, all required. The mobile number must
+ * read as one unless it is the one already stored (older accounts kept it unchecked).
+ */
+export function readPersonalData(form: Form, storedCellulare?: string): PersonalData {
   const nome = form.text('nome', { required: true, max: 100 });
   const cognome = form.text('cognome', { required: true, max: 100 });
   const cellulare = form.text('cellulare', { required: true, max: 40 });
   const email = form.text('email', { required: true, max: 254 });
+  if (cellulare && cellulare !== storedCellulare && !isPhone(cellulare)) form.fail('Cellulare non valido');
   if (email && !EMAIL.test(email)) form.fail('Email non valida');
   return { nome, cognome, cellulare, email };
 }
