@@ -59,18 +59,25 @@ for (const device of [undefined, 'ios', 'android'] as (Device | undefined)[]) {
         await expect(page.locator(`#view-${tab} .page-current`)).toBeVisible();
         await page.waitForTimeout(700);
       }
+      const seenPages: (string | null)[] = [];
       if (device) await page.screenshot({ path: `test-results/csp-home-${device}.png` });
       for (const address of [
         '/event/new/',
         `/tickets/${id}/`,
         `/stats/analisi/${id}/`,
+        '/team/new/',
+        '/profilo/user/',
+        '/profilo/password/',
         '/profilo/office/',
         '/profilo/faq/',
         '/profilo/privacy/',
       ]) {
         await page.evaluate((hash) => (window.location.hash = `#!${hash}`), address);
         await page.waitForTimeout(800);
+        seenPages.push(await page.locator('.view.tab-active .page-current, .popup.modal-in .page').last().getAttribute('data-name'));
       }
+      // Each address did open its page, so the policy was met by each of them.
+      expect(seenPages).toEqual(['event-editor', 'tickets', 'analisi', 'collaborator', 'user', 'password', 'office', 'faq', 'privacy']);
       expect(violations).toEqual([]);
     });
   });
