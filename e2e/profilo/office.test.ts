@@ -12,11 +12,8 @@ async function openOffice(page: Page): Promise<void> {
   await expect(officePage(page)).toBeVisible();
 }
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c636060f80f0000010100005f2b2e5c0000000049454e44ae426082',
-  'hex',
-);
+// A 1 × 1 PNG that decodes: the service decodes every picture and encodes it afresh.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 test.describe('venue settings', () => {
   test('four segments in order; a venue without contacts, social or rules opens with those fields empty', async ({
