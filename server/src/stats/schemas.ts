@@ -4,7 +4,6 @@ import { Type, type Static } from 'typebox';
 
 export const MAX_FILTERS = 50;
 export const MAX_ALIAS_LENGTH = 100;
-export const FILTER_TYPES = ['prenotazioni', 'checkin', 'all'] as const;
 
 /** The event id as it stands in the path: digits only ("1.5" is not event 1). */
 export const EventParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
@@ -32,7 +31,7 @@ export const Filtro = Type.Object(
     alias: Type.String({ minLength: 1, maxLength: MAX_ALIAS_LENGTH }),
     da: Type.Integer({ minimum: 0 }),
     a: Type.Integer({ minimum: 0 }),
-    type: Type.Union(FILTER_TYPES.map((t) => Type.Literal(t))),
+    type: Type.Union([Type.Literal('prenotazioni'), Type.Literal('checkin'), Type.Literal('all')]),
   },
   { additionalProperties: false },
 );
