@@ -50,12 +50,7 @@ async function cardTexts(page: Page) {
 }
 
 for (const device of ['ios', 'android'] as Device[]) {
-  test(`filters are created and counted, the whole list saved each time (${device})`, async ({
-    page,
-    service,
-    venue,
-    openSignedIn,
-  }) => {
+  test(`filters are created and counted, the whole list saved each time (${device})`, async ({ page, service, venue, openSignedIn }) => {
     const ev = await seedEvent(service, venue, { nome: 'Finestre' });
     await book(service, ev.id, [
       { nome: 'A', cognome: 'A', data: at('2026-06-01T10:00:00Z') },
