@@ -121,8 +121,10 @@ test.describe('statistics charts', () => {
     const loads = requestsTo(page, 'GET', /\/v2\/stats\//);
 
     // A pull with no event chosen asks for no statistics, and leaves no busy indicator.
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/v2/events'));
     await pullToRefresh(page, '#view-stats .page[data-name="stats"]');
-    await page.waitForResponse((r) => r.url().endsWith('/v2/events'));
+    await reloaded;
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     expect(loads).toHaveLength(0);
 
     const ev = await seedEvent(service, venue, { nome: 'Arrivata' });
