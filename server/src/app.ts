@@ -22,6 +22,7 @@ import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.
 import { UPLOADS_PREFIX } from './http/public-url.js';
 import { folderOutbox, type Outbox } from './mail/outbox.js';
 import { officeRoutes } from './office/routes.js';
+import { statsRoutes } from './stats/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { ticketRoutes } from './tickets/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -135,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await v2.register(eventRoutes, { publicUrl: options.publicUrl });
     await v2.register(ticketRoutes, { outbox });
     await v2.register(teamRoutes);
+    await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {
       uploadsDir: uploads,
       maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,

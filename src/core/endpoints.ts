@@ -1,7 +1,7 @@
 import type { CheckinReply, TicketRecord } from '../bookings/ticket';
 import type { EventRecord } from '../events/event';
 import type { HelpEntry } from '../profilo/helpEntry';
-import type { ChartRow } from '../stats/chart';
+import type { AnalisiReply, ChartRow, StatsReply } from '../stats/chart';
 import type { Collaborator } from '../team/collaborator';
 import type { Endpoint, Method, TokenRule } from './api';
 import type { JwtRecord, ProfileRecord, StatusReply } from './types';
@@ -62,11 +62,9 @@ export const endpoints = {
   updateCollaborator: (id: number | string) => ep<StatusReply>('PUT', `/team/${p(id)}`, 'T', FORM_TIMEOUT),
   deleteCollaborator: (id: number | string) => ep<StatusReply>('DELETE', `/team/${p(id)}`, 'T'),
   // Statistics
-  stats: (eventId: number | string) =>
-    ep<{ day?: ChartRow[]; checkin?: ChartRow[]; team?: ChartRow[]; gender?: ChartRow[] }>('GET', `/stats/${p(eventId)}`, 'T'),
+  stats: (eventId: number | string) => ep<StatsReply>('GET', `/stats/${p(eventId)}`, 'T'),
   statsTeam: (eventId: number | string) => ep<{ statsTeam?: ChartRow[] }>('GET', `/stats_allteam/${p(eventId)}`, 'T'),
-  statsAnalisi: (eventId: number | string) =>
-    ep<{ stats?: { data: string; checkin?: string | null }[]; fasce?: string }>('GET', `/stats_analisi/${p(eventId)}`, 'T'),
+  statsAnalisi: (eventId: number | string) => ep<AnalisiReply>('GET', `/stats_analisi/${p(eventId)}`, 'T'),
   saveFasce: (eventId: number | string) => ep<unknown>('PUT', `/stats_analisi/${p(eventId)}`, 'T'),
   // Help and legal texts
   helpGenerale: () => ep<HelpEntry[]>('GET', '/help/generale', 'none'),

@@ -6,6 +6,8 @@
 import type { Kysely } from 'kysely';
 import { addHours, formatDay, formatLocal } from '../lib/dates.js';
 import { addBooking, SMS_SUCCESS, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor } from '../tickets/bookings.js';
+import { storedFasce } from '../stats/fasce.js';
+import { statsRepository } from '../stats/repository.js';
 import { displayName } from '../user/serialize.js';
 import { createDaspo, createEvent, createUser, createVenue, type EventSeed } from './factories.js';
 import type { Database } from './schema.js';
@@ -34,6 +36,8 @@ const BANNED = [
 
 interface EventPlan extends EventSeed {
   bookings: number;
+  /** Saves two time windows (the first sales week, the first two hours at the door) for the statistics. */
+  windows?: boolean;
   /** Share of the bookings checked in, for events that have started. */
   checkedIn: number;
   /** Bookings are made over this many days before the event. */
@@ -99,6 +103,7 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
       checkedIn: 0.7,
       salesDays: 14,
       banned: true,
+      windows: true,
     },
     {
       // Running with bookings open: online, team, free booking, SMS, search at the door.
@@ -237,6 +242,18 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
         );
       }
     });
+
+    if (plan.windows) {
+      const doorOpens = start.getTime();
+      await statsRepository(db).writeFasce(
+        id,
+        officeId,
+        storedFasce([
+          { id: 2, alias: 'Prima settimana', da: salesFrom, a: salesFrom + 7 * DAY, type: 'prenotazioni' },
+          { id: 3, alias: 'Apertura porte', da: doorOpens, a: doorOpens + 2 * HOUR, type: 'checkin' },
+        ]),
+      );
+    }
   }
 
   return { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL };

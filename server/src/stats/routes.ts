@@ -1,0 +1,81 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { eventsRepository } from '../events/repository.js';
+import { callerOf, type Caller } from '../http/auth.js';
+import { assertValid, notFound } from '../http/errors.js';
+import type { Executor } from '../db/index.js';
+import { fasceProblems, storedFasce } from './fasce.js';
+import { bookingTimes, checkinRows, dayRows, genderRows, TEAM_CHART_ROWS, teamRows } from './figures.js';
+import { statsRepository } from './repository.js';
+import { schemas } from './schemas.js';
+import { strictValidator } from './validation.js';
+
+const NOT_FOUND = 'Evento non trovato';
+
+const eventId = (params: { id: string }): number => Number(params.id);
+
+/** Refuses an event of another venue as if it did not exist. */
+async function ownEvent(db: Executor, id: number, caller: Caller): Promise<void> {
+  const event = await eventsRepository(db).findRow(id, caller.officeId);
+  if (!event) throw notFound(NOT_FOUND);
+}
+
+/**
+ * The statistics of one event: its four charts, the per-collaborator table, and the
+ * booking times with the saved time windows. Administrators and team members alike.
+ */
+export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.setValidatorCompiler(strictValidator);
+
+  app.get('/stats/:id', { schema: schemas.stats, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    // One read transaction: the four charts describe the same moment.
+    const id = eventId(request.params);
+    return app.db.transaction().execute(async (trx) => {
+      await ownEvent(trx, id, caller);
+      const stats = statsRepository(trx);
+      return {
+        day: dayRows(await stats.bookingsByDay(id)),
+        checkin: checkinRows(await stats.checkinsByHour(id)),
+        team: teamRows(await stats.teamCounts(id)).slice(0, TEAM_CHART_ROWS),
+        gender: genderRows(await stats.namesBySex(id)),
+      };
+    });
+  });
+
+  app.get('/stats_allteam/:id', { schema: schemas.team, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const id = eventId(request.params);
+    await ownEvent(app.db, id, caller);
+    return { statsTeam: teamRows(await statsRepository(app.db).teamCounts(id)) };
+  });
+
+  app.get(
+    '/stats_analisi/:id',
+    {
+      schema: schemas.analisi,
+      preHandler: app.authenticate,
+      // Tens of thousands of rows that this route builds itself from typed columns: the
+      // plain serialiser writes them three times faster than the schema-driven one.
+      serializerCompiler: () => (data) => JSON.stringify(data),
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const id = eventId(request.params);
+      return app.db.transaction().execute(async (trx) => {
+        const stats = statsRepository(trx);
+        const fasce = await stats.readFasce(id, caller.officeId);
+        if (fasce === undefined) throw notFound(NOT_FOUND);
+        return { stats: bookingTimes(await stats.bookingTimes(id)), fasce };
+      });
+    },
+  );
+
+  app.put('/stats_analisi/:id', { schema: schemas.saveFasce, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const { fasce } = request.body;
+    assertValid(fasceProblems(fasce));
+    const saved = await statsRepository(app.db).writeFasce(eventId(request.params), caller.officeId, storedFasce(fasce));
+    if (!saved) throw notFound(NOT_FOUND);
+    return { status: 'success' as const };
+  });
+};
