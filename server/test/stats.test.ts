@@ -267,6 +267,7 @@ describe('time windows', () => {
     ['a member of its own', { fasce: [{ ...filtro, colore: 'rosso' }] }, 'Valore non valido: fasce/0/colore'],
     ['a window that ends before it starts', { fasce: [{ ...filtro, da: filtro.a + 1 }] }, "Filtro 2: la fine precede l'inizio"],
     ['two filters with one id', { fasce: [filtro, { ...filtro }] }, 'Filtro 2: id ripetuto'],
+    ['a window in 1970', { fasce: [{ ...filtro, da: 0 }] }, 'Filtro 2: le date devono cadere tra il 2000 e il 2100'],
     ['more than fifty filters', { fasce: Array.from({ length: 51 }, (_, i) => ({ ...filtro, id: i + 2 })) }, 'Valore non valido: fasce'],
   ])('refuses %s and keeps the saved list', async (_name, body, message) => {
     const { id } = await newEvent();

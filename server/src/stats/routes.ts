@@ -70,12 +70,24 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.put('/stats_analisi/:id', { schema: schemas.saveFasce, preHandler: app.authenticate }, async (request) => {
-    const caller = callerOf(request);
-    const { fasce } = request.body;
-    assertValid(fasceProblems(fasce));
-    const saved = await statsRepository(app.db).writeFasce(eventId(request.params), caller.officeId, storedFasce(fasce));
-    if (!saved) throw notFound(NOT_FOUND);
-    return { status: 'success' as const };
-  });
+  app.put(
+    '/stats_analisi/:id',
+    {
+      schema: schemas.saveFasce,
+      preHandler: app.authenticate,
+      // Another venue's event is refused as unknown before its body is even read, so a
+      // bad body tells nobody that the event exists.
+      preValidation: async (request) => {
+        await ownEvent(app.db, Number((request.params as { id?: unknown }).id), callerOf(request));
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { fasce } = request.body;
+      assertValid(fasceProblems(fasce));
+      const saved = await statsRepository(app.db).writeFasce(eventId(request.params), caller.officeId, storedFasce(fasce));
+      if (!saved) throw notFound(NOT_FOUND);
+      return { status: 'success' as const };
+    },
+  );
 };

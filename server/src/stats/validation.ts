@@ -38,5 +38,6 @@ function onePerPlace(errors: FastifySchemaValidationError[]): FastifySchemaValid
       out.push({ ...error, instancePath });
     }
   }
-  return out;
+  // Never an empty list: a refusal must say what was wrong.
+  return out.length > 0 ? out : errors.slice(0, 1);
 }
