@@ -85,6 +85,31 @@ test.describe('venue settings', () => {
     });
   }
 
+  test('the contact e-mail and the social links are plain text: what is typed reaches the service, which decides', async ({
+    page,
+    openSignedIn,
+  }) => {
+    await openSignedIn('admin');
+    await openOffice(page);
+    const social = recordBodies(page, 'PUT', '/office/social');
+    const contatti = recordBodies(page, 'PUT', '/office/contatti');
+    await officePage(page).locator('.segment-social').click();
+    await input(page, 'social', 'fb').fill('@aurora');
+    await input(page, 'social', 'ig').fill('aurora.club');
+    await tab(page, 'social').locator('.office-save').click();
+    await expect(notification(page)).toContainText('Social aggiornati');
+    expect(social).toEqual([{ fb: '@aurora', tw: '', ig: 'aurora.club' }]);
+
+    await profiloPage(page).locator('.row-office').click();
+    await officePage(page).locator('.segment-contatti').click();
+    await input(page, 'contatti', 'email').fill('info-senza-chiocciola');
+    await tab(page, 'contatti').locator('.office-save').click();
+    await expect.poll(() => contatti.length).toBe(1);
+    expect(contatti[0].email).toBe('info-senza-chiocciola');
+    await expect(notification(page)).toContainText('Errore');
+    await expect(input(page, 'contatti', 'email')).toHaveValue('info-senza-chiocciola');
+  });
+
   test('a refused save: the error notice, the page stays with the typed values', async ({ page, openSignedIn }) => {
     await openSignedIn('admin', { device: 'android' });
     await openOffice(page);

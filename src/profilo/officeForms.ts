@@ -1,14 +1,15 @@
 import type { OfficeRecord } from '../core/types';
 
 // The venue page's four forms: their fields, in page order, where each value sits in the
-// office record, and the request and notice of each form.
+// office record, and the request and notice of each form. Addresses and links are plain
+// text with the matching keypad: the service decides what it accepts.
 
 export type OfficeTab = 'indirizzo' | 'policy' | 'contatti' | 'social';
 
 export interface OfficeField {
   name: string;
   label: string;
-  type: 'text' | 'number' | 'tel' | 'email' | 'url' | 'textarea';
+  type: 'text' | 'number' | 'tel' | 'textarea';
   inputmode?: string;
   pattern?: string;
   read(office: OfficeRecord): unknown;
@@ -43,16 +44,16 @@ export const OFFICE_FORMS: Record<OfficeTab, { title: string; notice: string; fi
       { name: 'telegram', label: 'Telegram', type: 'tel', inputmode: 'tel', read: (o) => o.contatti?.telegram },
       { name: 'whatsapp', label: 'Whatsapp', type: 'tel', inputmode: 'tel', read: (o) => o.contatti?.whatsapp },
       { name: 'telefono', label: 'Telefono', type: 'tel', inputmode: 'tel', read: (o) => o.contatti?.telefono },
-      { name: 'email', label: 'Email', type: 'email', inputmode: 'email', read: (o) => o.contatti?.email },
+      { name: 'email', label: 'Email', type: 'text', inputmode: 'email', read: (o) => o.contatti?.email },
     ],
   },
   social: {
     title: 'Social',
     notice: 'Social aggiornati',
     fields: [
-      { name: 'fb', label: 'Facebook', type: 'url', inputmode: 'url', read: (o) => o.social?.fb },
-      { name: 'tw', label: 'Twitter', type: 'url', inputmode: 'url', read: (o) => o.social?.tw },
-      { name: 'ig', label: 'Instagram', type: 'url', inputmode: 'url', read: (o) => o.social?.ig },
+      { name: 'fb', label: 'Facebook', type: 'text', inputmode: 'url', read: (o) => o.social?.fb },
+      { name: 'tw', label: 'Twitter', type: 'text', inputmode: 'url', read: (o) => o.social?.tw },
+      { name: 'ig', label: 'Instagram', type: 'text', inputmode: 'url', read: (o) => o.social?.ig },
     ],
   },
 };
