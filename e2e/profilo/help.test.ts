@@ -110,6 +110,45 @@ test.describe('help page', () => {
 });
 
 test.describe('legal popups', () => {
+  test('in the browser a link in the markup opens in a new tab, and the app stays where it was', async ({
+    page,
+    context,
+    openSignedIn,
+    service,
+  }) => {
+    const site = 'https://example.org/privacy';
+    await replaceHelp(service, [], { privacy: `<h3>Titolare</h3><p>Vedi <a class="site" href="${site}">il sito</a>.</p>` });
+    await context.route('https://example.org/**', (route) => route.fulfill({ body: 'fuori' }));
+    await openSignedIn('admin');
+    await openProfilo(page);
+    await profiloPage(page).locator('.row-privacy').click();
+    const opened = context.waitForEvent('page');
+    await privacyPopup(page).locator('.site').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(site);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await expect(privacyPopup(page).locator('.site')).toBeVisible();
+  });
+
+  test('on the phone a link in the markup goes to the system browser; the app stays where it was', async ({
+    page,
+    openSignedIn,
+    service,
+  }) => {
+    await replaceHelp(service, [
+      { titolo: 'Contatti', testo: '<p>Scrivi a <a class="mail" href="mailto:aiuto@ventaro.test">aiuto</a></p>' },
+    ]);
+    await openSignedIn('admin', { device: 'ios' });
+    await openFaq(page);
+    const item = faqPage(page).locator('.faq-generale .faq-item');
+    await item.click();
+    await item.locator('.mail').click();
+    await expect.poll(() => page.evaluate(() => window.ventaroDevice?.openedUrls)).toEqual(['mailto:aiuto@ventaro.test']);
+    await expect(faqPage(page)).toBeVisible();
+    await expect(item.locator('.mail')).toBeVisible();
+  });
+
   test('privacy: busy while loading, then the notice with headings in the theme colour; back closes it', async ({
     page,
     openSignedIn,

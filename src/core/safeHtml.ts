@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import type { Directive } from 'vue';
+import { platform } from '../platform';
 
 // The one place markup from outside becomes page content. Everything goes through
 // DOMPurify: no script, no event handler attribute, no `javascript:` address survives.
@@ -8,11 +9,21 @@ const purifier = DOMPurify(window);
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
   // Links in the service's texts open outside the app and cannot reach back into it.
+  // The toolkit's router leaves "external" links alone; the click below hands them over.
   if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
+    node.classList.add('external');
   }
 });
+
+/** A tapped link of the markup opens outside the app: the system browser, or a new tab. */
+function openLinkOutside(event: MouseEvent): void {
+  const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+  if (!(link instanceof HTMLAnchorElement)) return;
+  event.preventDefault();
+  platform().openUrl(link.href);
+}
 
 export function sanitize(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
@@ -31,8 +42,12 @@ function apply(el: HTMLElement, markup: unknown): void {
 export const vSafeHtml: Directive<HTMLElement, unknown> = {
   mounted(el, binding) {
     apply(el, binding.value);
+    el.addEventListener('click', openLinkOutside);
   },
   updated(el, binding) {
     if (binding.value !== binding.oldValue) apply(el, binding.value);
+  },
+  beforeUnmount(el) {
+    el.removeEventListener('click', openLinkOutside);
   },
 };
