@@ -12,7 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
 import { createEvent, createVenue } from '../server/src/db/factories.js';
-import { addBooking, SOURCE_ADMIN } from '../server/src/tickets/bookings.js';
+import { addBooking, SOURCE_ADMIN } from '../server/src/bookings/add.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 5000);
 const CLIENTS = Number(process.argv[3] ?? 20);

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import { openDatabase, type Database } from './db/index.js';
 import { errorRoutes } from './errors/routes.js';
+import { bookingRoutes } from './bookings/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
@@ -24,7 +25,6 @@ import { folderOutbox, type Outbox } from './mail/outbox.js';
 import { officeRoutes } from './office/routes.js';
 import { statsRoutes } from './stats/routes.js';
 import { teamRoutes } from './team/routes.js';
-import { ticketRoutes } from './tickets/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { accountRoutes } from './user/account-routes.js';
 import { userRoutes, type RateLimits } from './user/routes.js';
@@ -116,6 +116,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   });
 
+  // A form sent without a body is an empty form: its body schema passes and the
+  // form reader names each missing field, as it does for an empty record.
+  app.addHook('preValidation', async (request) => {
+    if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+  });
+
   await installSecurityHeaders(app, { apiPrefix: API_PREFIX, publicUrl: options.publicUrl });
   await app.register(rateLimit, { global: false });
   await app.register(multipart);
@@ -134,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
     await v2.register(eventRoutes, { publicUrl: options.publicUrl });
-    await v2.register(ticketRoutes, { outbox });
+    await v2.register(bookingRoutes, { outbox });
     await v2.register(teamRoutes);
     await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {

@@ -237,13 +237,19 @@ describe('SMS', () => {
 });
 
 describe('ban list', () => {
+  let other: Venue;
+  beforeAll(async () => {
+    other = await venueWithTeam(t.app, 'Altro locale');
+  });
+
+  // Levels go out to user id 1 only: the administrator of this file's first venue.
   it('marks the bookings of listed people with their level', async () => {
-    const venue = await venueWithTeam(t.app, 'Con daspo');
-    await createDaspo(t.app.db, venue.officeId, { nome: 'Marco', cognome: 'Bianchi', nascita: '1995-03-14', livello: 2 });
-    await createDaspo(t.app.db, venue.officeId, { nome: 'Luca', cognome: 'De Ferri', livello: 1 });
-    const { keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'E', data: hoursFromNow(24) });
+    expect(v.adminId).toBe(1);
+    await createDaspo(t.app.db, v.officeId, { nome: 'Marco', cognome: 'Bianchi', nascita: '1995-03-14', livello: 2 });
+    await createDaspo(t.app.db, v.officeId, { nome: 'Luca', cognome: 'De Ferri', livello: 1 });
+    const { keyID } = await openEvent();
     const add = async (p: Record<string, string>) =>
-      (await call(t.app, 'POST', `/tickets/${keyID}`, venue.admin, p)).json().ticket.daspo as number;
+      (await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, p)).json().ticket.daspo as number;
 
     expect(await add({ nome: 'marco', cognome: ' BIANCHI ', nascita: '1995-03-14' })).toBe(2);
     expect(await add({ nome: 'Marco', cognome: 'Bianchi', nascita: '1996-03-14' })).toBe(0);
@@ -252,17 +258,40 @@ describe('ban list', () => {
     expect(await add({ nome: 'Luca', cognome: 'Ferri' })).toBe(0);
 
     // Another venue's list does not mark this venue's guests.
-    const { keyID: mine } = await openEvent();
-    expect((await call(t.app, 'POST', `/tickets/${mine}`, v.admin, { nome: 'Luca', cognome: 'De Ferri' })).json().ticket.daspo).toBe(0);
+    await createDaspo(t.app.db, other.officeId, { nome: 'Nina', cognome: 'Verdi', livello: 2 });
+    expect(await add({ nome: 'Nina', cognome: 'Verdi' })).toBe(0);
   });
 
   it('marks a booking changed into a listed person', async () => {
-    const venue = await venueWithTeam(t.app, 'Daspo 2');
-    await createDaspo(t.app.db, venue.officeId, { nome: 'Sara', cognome: 'Conti', livello: 1 });
-    const { id, keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'E', data: hoursFromNow(24) });
+    await createDaspo(t.app.db, v.officeId, { nome: 'Sara', cognome: 'Conti', livello: 1 });
+    const { id, keyID } = await openEvent();
     const ticket = await createTicket(t.app.db, id, { nome: 'Sara', cognome: 'Conte' });
-    const res = await call(t.app, 'PUT', `/ticket/${keyID}/${ticket.token}`, venue.admin, { nome: 'SARA', cognome: 'CONTI' });
+    const res = await call(t.app, 'PUT', `/ticket/${keyID}/${ticket.token}`, v.admin, { nome: 'SARA', cognome: 'CONTI' });
     expect(res.json().ticket.daspo).toBe(1);
+  });
+
+  it.each([
+    ['user id 1', () => ({ venue: v, token: v.admin }), true],
+    ['a team member of the same venue', () => ({ venue: v, token: v.team }), false],
+    ['the administrator of another venue', () => ({ venue: other, token: other.admin }), false],
+  ])('ticket records for %s carry the ban-list level: %s', async (_who, whom, sees) => {
+    const { venue, token } = whom();
+    await createDaspo(t.app.db, venue.officeId, { nome: 'Bruno', cognome: 'Banditi', livello: 2 });
+    const { id, keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'Ban', data: hoursFromNow(24) });
+    const added = (await call(t.app, 'POST', `/tickets/${keyID}`, token, { nome: 'Bruno', cognome: 'Banditi' })).json().ticket;
+    const changed = (await call(t.app, 'PUT', `/ticket/${keyID}/${added.token}`, token, { nome: 'BRUNO', cognome: 'BANDITI' })).json()
+      .ticket;
+    const [listed] = (await call(t.app, 'GET', `/tickets/${id}`, token)).json().tickets;
+    const { resp } = (await call(t.app, 'POST', `/checkin/${added.token}/${id}`, token)).json();
+
+    for (const record of [added, changed, listed, resp]) {
+      expect(record.token).toBe(added.token);
+      if (sees) expect(record.daspo).toBe(2);
+      else expect(record).not.toHaveProperty('daspo');
+    }
+    // Kept either way: the level is only left out of what goes out.
+    const stored = await t.app.db.selectFrom('tickets').select('daspo').where('token', '=', added.token).executeTakeFirstOrThrow();
+    expect(stored.daspo).toBe(2);
   });
 });
 

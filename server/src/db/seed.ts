@@ -5,7 +5,7 @@
  */
 import type { Kysely } from 'kysely';
 import { addHours, formatDay, formatLocal } from '../lib/dates.js';
-import { addBooking, SMS_SUCCESS, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor } from '../tickets/bookings.js';
+import { addBooking, SMS_SUCCESS, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor } from '../bookings/add.js';
 import { storedFasce } from '../stats/fasce.js';
 import { statsRepository } from '../stats/repository.js';
 import { displayName } from '../user/serialize.js';

@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
-import { uploadsRepository } from '../uploads/repository.js';
 import { publicBase } from '../http/public-url.js';
-import { eventIdParams, type EventIdParams } from '../http/schemas.js';
-import { asBody } from '../lib/form.js';
+import { uploadsRepository } from '../uploads/repository.js';
 import { eventsRepository } from './repository.js';
+import * as schemas from './schemas.js';
 import { eventRecord } from './serialize.js';
 import { inputOf, readEventForm } from './validate.js';
 
@@ -17,7 +16,7 @@ const NOT_FOUND = 'Evento non trovato';
 const NOT_OUR_PICTURE = 'Immagine non valida';
 
 /** The venue's events; only the administrator creates, changes and deletes them. */
-export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, options) => {
+export const eventRoutes: FastifyPluginAsyncTypebox<EventRoutesOptions> = async (app, options) => {
   const events = eventsRepository(app.db);
   const adminOnly = [app.authenticate, app.requireAdmin];
 
@@ -27,28 +26,24 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, o
     if (!(await uploadsRepository(app.db).ownedBy(officeId, image))) throw refuse(400, NOT_OUR_PICTURE);
   }
 
-  app.get('/events', { preHandler: app.authenticate }, async (request) => {
+  app.get('/events', { schema: schemas.listEvents, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
     const base = publicBase(request, options.publicUrl);
     const rows = await events.list(caller.officeId, caller.userId);
     return { events: rows.map((row) => eventRecord(row, base)) };
   });
 
-  app.get<{ Params: EventIdParams }>(
-    '/events/:id',
-    { schema: { params: eventIdParams }, preHandler: app.authenticate },
-    async (request) => {
-      const caller = callerOf(request);
-      const event = await events.find(request.params.id, caller.officeId, caller.userId);
-      if (!event) throw notFound(NOT_FOUND);
-      return { event: eventRecord(event, publicBase(request, options.publicUrl)) };
-    },
-  );
+  app.get('/events/:id', { schema: schemas.getEvent, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const event = await events.find(request.params.id, caller.officeId, caller.userId);
+    if (!event) throw notFound(NOT_FOUND);
+    return { event: eventRecord(event, publicBase(request, options.publicUrl)) };
+  });
 
-  app.post('/events', { preHandler: adminOnly }, async (request, reply) => {
+  app.post('/events', { schema: schemas.createEvent, preHandler: adminOnly }, async (request, reply) => {
     const caller = callerOf(request);
     const base = publicBase(request, options.publicUrl);
-    const input = readEventForm(asBody(request.body), {}, base);
+    const input = readEventForm(request.body, {}, base);
     await assertOwnPicture(caller.officeId, input.immagine);
     const { id } = await events.create(caller.officeId, input, caller.userId);
     const event = await events.find(id, caller.officeId, caller.userId);
@@ -56,23 +51,23 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, o
     return reply.code(201).send({ status: 'success', event: eventRecord(event, base) });
   });
 
-  app.put<{ Params: EventIdParams }>('/events/:id', { schema: { params: eventIdParams }, preHandler: adminOnly }, async (request) => {
+  app.put('/events/:id', { schema: schemas.updateEvent, preHandler: adminOnly }, async (request) => {
     const caller = callerOf(request);
     const base = publicBase(request, options.publicUrl);
     const current = await events.findRow(request.params.id, caller.officeId);
     if (!current) throw notFound(NOT_FOUND);
-    const input = readEventForm(asBody(request.body), inputOf(current), base);
+    const input = readEventForm(request.body, inputOf(current), base);
     await assertOwnPicture(caller.officeId, input.immagine, current.immagine);
     await events.update(current.id, caller.officeId, input);
     const event = await events.find(current.id, caller.officeId, caller.userId);
     if (!event) throw notFound(NOT_FOUND);
-    return { status: 'success', event: eventRecord(event, base) };
+    return { status: 'success' as const, event: eventRecord(event, base) };
   });
 
-  app.delete<{ Params: EventIdParams }>('/events/:id', { schema: { params: eventIdParams }, preHandler: adminOnly }, async (request) => {
+  app.delete('/events/:id', { schema: schemas.deleteEvent, preHandler: adminOnly }, async (request) => {
     const caller = callerOf(request);
     const removed = await app.db.transaction().execute((trx) => eventsRepository(trx).remove(request.params.id, caller.officeId));
     if (!removed) throw notFound(NOT_FOUND);
-    return { status: 'success' };
+    return { status: 'success' as const };
   });
 };

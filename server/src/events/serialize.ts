@@ -1,8 +1,12 @@
+import type { Static } from 'typebox';
 import { toPublicImage } from '../http/public-url.js';
 import type { EventWithCounts } from './repository.js';
+import type { EventRecord as EventRecordSchema } from './schemas.js';
+
+export type EventRecord = Static<typeof EventRecordSchema>;
 
 /** The event record of the wire. */
-export function eventRecord(event: EventWithCounts, imageBase: string) {
+export function eventRecord(event: EventWithCounts, imageBase: string): EventRecord {
   return {
     id: event.id,
     keyID: event.key_id,
@@ -30,5 +34,3 @@ export function eventRecord(event: EventWithCounts, imageBase: string) {
     },
   };
 }
-
-export type EventRecord = ReturnType<typeof eventRecord>;

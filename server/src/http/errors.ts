@@ -42,6 +42,12 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'La richiesta deve essere multipart/form-data',
 };
 
+export const NOT_AN_OBJECT = 'Il corpo della richiesta deve essere un oggetto JSON';
+
+/** A body schema refuses a body that is not a record of fields as a whole, not field by field. */
+const bodyNotAnObject = (error: FastifyError): boolean =>
+  error.validationContext === 'body' && (error.validation ?? []).some((v) => v.instancePath === '' && v.keyword === 'type');
+
 function validationMessages(error: FastifyError): string[] {
   return (error.validation ?? []).map((v) => {
     const where = v.instancePath.replace(/^\//, '') || String(v.params?.missingProperty ?? '');
@@ -56,7 +62,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode).send(bodyOf(error.messages));
     }
     if (error.validation) {
-      return reply.code(400).send(bodyOf(validationMessages(error)));
+      return reply.code(400).send(bodyOf(bodyNotAnObject(error) ? NOT_AN_OBJECT : validationMessages(error)));
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {

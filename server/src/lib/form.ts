@@ -1,4 +1,4 @@
-import { refuse } from '../http/errors.js';
+import { NOT_AN_OBJECT, refuse } from '../http/errors.js';
 
 export type Body = Record<string, unknown>;
 
@@ -6,7 +6,7 @@ export type Body = Record<string, unknown>;
 export function asBody(value: unknown): Body {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) {
-    throw refuse(400, 'Il corpo della richiesta deve essere un oggetto JSON');
+    throw refuse(400, NOT_AN_OBJECT);
   }
   return value as Body;
 }

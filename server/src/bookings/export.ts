@@ -13,8 +13,15 @@ const TITLES: Record<ExportKind, string> = {
   checkin: 'check-in',
 };
 
+export interface BookingExport {
+  title: string;
+  count: number;
+  filename: string;
+  csv: string;
+}
+
 /** The file mailed for an export: all bookings, only the bookings, or only the guests who came in. */
-export function buildExport(kind: ExportKind, event: EventRow, tickets: readonly TicketWithKey[]) {
+export function buildExport(kind: ExportKind, event: EventRow, tickets: readonly TicketWithKey[]): BookingExport {
   const rows = kind === 'checkin' ? tickets.filter((t) => t.checkin !== null) : tickets;
   const withCheckin = kind !== 'prenotazioni';
   const header = [

@@ -1,0 +1,123 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { eventsRepository } from '../events/repository.js';
+import { teamMayBook } from '../events/rules.js';
+import { callerOf, type Caller } from '../http/auth.js';
+import { notFound, refuse } from '../http/errors.js';
+import { formatLocal } from '../lib/dates.js';
+import type { Outbox } from '../mail/outbox.js';
+import { displayName } from '../user/serialize.js';
+import { addBooking, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor } from './add.js';
+import { daspoRepository } from './daspo-repository.js';
+import { buildExport, isExportKind } from './export.js';
+import { exportMail } from './messages.js';
+import { sendBookingSms } from './notify.js';
+import { ticketsRepository } from './repository.js';
+import * as schemas from './schemas.js';
+import { ticketRecord } from './serialize.js';
+import { readTicketForm } from './validate.js';
+
+export interface BookingRoutesOptions {
+  outbox: Outbox;
+}
+
+const EVENT_NOT_FOUND = 'Evento non trovato';
+const TICKET_NOT_FOUND = 'Prenotazione non trovata';
+const CLOSED = 'Le prenotazioni per questo evento sono chiuse';
+const NOT_YOURS = 'Puoi modificare solo le prenotazioni che hai inserito tu';
+
+const authorOf = (caller: Caller): BookingAuthor => ({
+  userId: caller.userId,
+  source: caller.isAdmin ? SOURCE_ADMIN : SOURCE_TEAM,
+  userNome: displayName(caller),
+});
+
+/** Bookings, door check-in and exports. */
+export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = async (app, options) => {
+  const events = eventsRepository(app.db);
+  const tickets = ticketsRepository(app.db);
+
+  app.get('/tickets/:eid', { schema: schemas.listTickets, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const event = await events.findRow(request.params.eid, caller.officeId);
+    if (!event) throw notFound(EVENT_NOT_FOUND);
+    const rows = await tickets.listForEvent(event.id, caller.officeId);
+    return { tickets: rows.map((row) => ticketRecord(row, caller)) };
+  });
+
+  app.post('/tickets/:keyID', { schema: schemas.addTicket, preHandler: app.authenticate }, async (request, reply) => {
+    const caller = callerOf(request);
+    const fields = readTicketForm(request.body);
+    const created = await app.db.transaction().execute(async (trx) => {
+      const event = await eventsRepository(trx).findByKey(request.params.keyID, caller.officeId);
+      if (!event) throw notFound(EVENT_NOT_FOUND);
+      // Counted inside the transaction, so two team members cannot both take the last place.
+      const totSell = await eventsRepository(trx).countBookings(event.id);
+      if (!caller.isAdmin && !teamMayBook(event, totSell, new Date())) throw refuse(403, CLOSED);
+      return { event, ticket: await addBooking(trx, event, fields, authorOf(caller)) };
+    });
+    const ticket = await sendBookingSms(app.db, options.outbox, created.event, created.ticket, request.log);
+    return reply.code(201).send({ status: 'success', ticket: ticketRecord(ticket, caller) });
+  });
+
+  app.put('/ticket/:keyID/:token', { schema: schemas.changeTicket, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const updated = await app.db.transaction().execute(async (trx) => {
+      const event = await eventsRepository(trx).findByKey(request.params.keyID, caller.officeId);
+      if (!event) throw notFound(EVENT_NOT_FOUND);
+      const repo = ticketsRepository(trx);
+      const ticket = await repo.findInEvent(request.params.token, event.id, caller.officeId);
+      if (!ticket) throw notFound(TICKET_NOT_FOUND);
+      const fields = readTicketForm(request.body, { cel: ticket.cel, email: ticket.email });
+      if (!caller.isAdmin) {
+        if (ticket.user_id !== caller.userId) throw refuse(403, NOT_YOURS);
+        const totSell = await eventsRepository(trx).countBookings(event.id);
+        if (!teamMayBook(event, totSell, new Date())) throw refuse(403, CLOSED);
+      }
+      const daspo = await daspoRepository(trx).levelFor(caller.officeId, fields);
+      await repo.update(ticket.id, { ...fields, daspo });
+      return repo.findByToken(ticket.token, caller.officeId);
+    });
+    if (!updated) throw notFound(TICKET_NOT_FOUND);
+    return { status: 'success' as const, ticket: ticketRecord(updated, caller) };
+  });
+
+  app.delete('/tickets/:token', { schema: schemas.deleteTicket, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const ticket = await tickets.findByToken(request.params.token, caller.officeId);
+    if (!ticket) throw notFound(TICKET_NOT_FOUND);
+    if (!caller.isAdmin && ticket.user_id !== caller.userId) {
+      throw refuse(403, 'Puoi eliminare solo le prenotazioni che hai inserito tu');
+    }
+    if (!caller.isAdmin && ticket.checkin) throw refuse(403, "L'ospite è già entrato: solo il gestore può eliminare la prenotazione");
+    await tickets.remove(ticket.id);
+    return { status: 'success' as const };
+  });
+
+  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const { token, eid } = request.params;
+    const mine = await tickets.checkin(token, eid, caller.officeId, formatLocal(new Date()));
+    const ticket = await tickets.findInEvent(token, eid, caller.officeId);
+    if (!ticket) throw notFound(TICKET_NOT_FOUND);
+    // Not ours: somebody checked this guest in first; `resp.checkin` says when.
+    return { error: !mine, resp: ticketRecord(ticket, caller) };
+  });
+
+  app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const { token, eid } = request.params;
+    if (!(await tickets.decheckin(token, eid, caller.officeId))) throw notFound(TICKET_NOT_FOUND);
+    return { status: 'success' as const, error: false as const };
+  });
+
+  app.get('/export/:eid/:kind', { schema: schemas.exportData, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const { eid, kind } = request.params;
+    if (!isExportKind(kind)) throw refuse(400, 'Tipo di export non valido: all, prenotazioni o checkin');
+    const event = await events.findRow(eid, caller.officeId);
+    if (!event) throw notFound(EVENT_NOT_FOUND);
+    const file = buildExport(kind, event, await tickets.listForEvent(event.id, caller.officeId));
+    await options.outbox.sendMail(exportMail(caller.email, event, file));
+    return { status: 'success' as const };
+  });
+};
