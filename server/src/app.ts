@@ -21,6 +21,7 @@ import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
 import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.js';
 import { UPLOADS_PREFIX } from './http/public-url.js';
+import { requireReplySchemas } from './http/schemas.js';
 import { folderOutbox, type Outbox } from './mail/outbox.js';
 import { officeRoutes } from './office/routes.js';
 import { statsRoutes } from './stats/routes.js';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
 
   const api: FastifyPluginAsync = async (v2) => {
+    requireReplySchemas(v2);
     await v2.register(userRoutes, {
       outbox,
       rateLimit: limits,

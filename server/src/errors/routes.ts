@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { identify } from '../http/auth.js';
-import { asBody } from '../lib/form.js';
 import { errorReportsRepository } from './repository.js';
+import * as schemas from './schemas.js';
 
 const MAX_PART = 16 * 1024;
 /** A report is a message, a user record and an address: anything bigger is not one. */
@@ -20,21 +20,25 @@ const asText = (value: unknown): string => {
  * Error reports from the app. The token is optional: the app also reports
  * refused registrations, sent before anybody is signed in.
  */
-export const errorRoutes: FastifyPluginAsync<ErrorRoutesOptions> = async (app, options) => {
+export const errorRoutes: FastifyPluginAsyncTypebox<ErrorRoutesOptions> = async (app, options) => {
   const reports = errorReportsRepository(app.db);
 
-  app.post('/error', { bodyLimit: ERROR_BODY_LIMIT, config: { rateLimit: options.rateLimit } }, async (request, reply) => {
-    const body = asBody(request.body);
-    const caller = await identify(app, request);
-    // The report's `user` is the app's copy; the venue and user recorded are those of the token.
-    await reports.create({
-      officeId: caller?.officeId ?? null,
-      userId: caller?.userId ?? null,
-      error: asText(body.error),
-      user: asText(body.user),
-      url: typeof body.url === 'string' ? body.url.slice(0, 2048) : '',
-      address: request.ip,
-    });
-    return reply.code(201).send({ status: 'success' });
-  });
+  app.post(
+    '/error',
+    { schema: schemas.report, bodyLimit: ERROR_BODY_LIMIT, config: { rateLimit: options.rateLimit } },
+    async (request, reply) => {
+      const { body } = request;
+      const caller = await identify(app, request);
+      // The report's `user` is the app's copy; the venue and user recorded are those of the token.
+      await reports.create({
+        officeId: caller?.officeId ?? null,
+        userId: caller?.userId ?? null,
+        error: asText(body.error),
+        user: asText(body.user),
+        url: typeof body.url === 'string' ? body.url.slice(0, 2048) : '',
+        address: request.ip,
+      });
+      return reply.code(201).send({ status: 'success' });
+    },
+  );
 };

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema, type TUnsafe, type Static } from 'typebox';
 
 /**
@@ -38,3 +39,18 @@ export const ErrorReply = Type.Object({ error: Type.Union([Message, Type.Array(M
 
 /** Spread into every route's `response`: refusals and failures in the service's own format. */
 export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
+
+/**
+ * Refuses, when the service starts, a route that does not say what it
+ * answers: its success reply and, through `errorReplies`, its refusals.
+ * The reply schema is what keeps fields the record does not name in.
+ */
+export function requireReplySchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const statuses = Object.keys(route.schema?.response ?? {});
+    const answers = statuses.some((status) => /^2(\d\d|xx)$/.test(status));
+    if (!answers || !statuses.includes('4xx') || !statuses.includes('5xx')) {
+      throw new Error(`${String(route.method)} ${route.url}: a reply schema for its answer and its refusals is missing`);
+    }
+  });
+}

@@ -1,18 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
-import { FormBody, refusals, StatusReply } from '../http/replies.js';
-import { asBody, formReader } from '../lib/form.js';
 import { publicBase, toPublicImage } from '../http/public-url.js';
+import { formReader } from '../lib/form.js';
 import { usersRepository } from '../user/repository.js';
 import { officesRepository, type OfficeUpdate } from './repository.js';
+import * as schemas from './schemas.js';
 import { readContatti, readIndirizzo, readPolicy, readSocial } from './validate.js';
 
 type Reader = (form: ReturnType<typeof formReader>) => OfficeUpdate;
 
 /** One route per form of the venue page, each saving only its own fields. */
-const FORMS: Record<string, Reader> = {
+const READERS: Record<keyof typeof schemas.OFFICE_FORMS, Reader> = {
   indirizzo: readIndirizzo,
   contatti: readContatti,
   social: readSocial,
@@ -24,11 +23,11 @@ export interface OfficeRoutesOptions {
 }
 
 /** The caller's profile and venue. */
-export const officeRoutes: FastifyPluginAsync<OfficeRoutesOptions> = async (app, options) => {
+export const officeRoutes: FastifyPluginAsyncTypebox<OfficeRoutesOptions> = async (app, options) => {
   const users = usersRepository(app.db);
   const offices = officesRepository(app.db);
 
-  app.get('/profilo', { preHandler: app.authenticate }, async (request) => {
+  app.get('/profilo', { schema: schemas.profilo, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
     const [user, office] = await Promise.all([users.findById(caller.userId), offices.findById(caller.officeId)]);
     if (!user || !office) throw refuse(401, 'Sessione non valida: accedi di nuovo');
@@ -58,14 +57,14 @@ export const officeRoutes: FastifyPluginAsync<OfficeRoutesOptions> = async (app,
     };
   });
 
-  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  for (const [name, read] of Object.entries(FORMS)) {
-    typed.put(
+  for (const [name, body] of Object.entries(schemas.OFFICE_FORMS)) {
+    const read = READERS[name as keyof typeof READERS];
+    app.put(
       `/office/${name}`,
-      { schema: { body: FormBody, response: { 200: StatusReply, ...refusals } }, preHandler: [app.authenticate, app.requireAdmin] },
+      { schema: schemas.updateOffice(body), preHandler: [app.authenticate, app.requireAdmin] },
       async (request) => {
         const caller = callerOf(request);
-        const form = formReader(asBody(request.body));
+        const form = formReader(request.body);
         const changes = read(form);
         assertValid(form.messages);
         await offices.update(caller.officeId, changes);

@@ -1,12 +1,11 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
 import { passwordResetsRepository } from '../user/password-resets.js';
 import { usersRepository } from '../user/repository.js';
 import { teamRepository } from './repository.js';
 import { readCollaboratorForm } from './rules.js';
-import { CollaboratorBody, CollaboratorParams, CreatedReply, errorReplies, StatusReply, TeamReply } from './schemas.js';
+import * as schemas from './schemas.js';
 
 const NOT_FOUND = 'Collaboratore non trovato';
 const EMAIL_TAKEN = 'Email già registrata: ogni account ha la sua';
@@ -16,102 +15,82 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** The venue's collaborators: accounts with the role "team", run by the venue's administrator only. */
-export const teamRoutes: FastifyPluginAsync = async (plain) => {
-  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const adminOnly = [app.authenticate, app.requireAdmin];
 
-  app.get('/team', { schema: { response: { 200: TeamReply, ...errorReplies } }, preHandler: adminOnly }, async (request) => {
+  app.get('/team', { schema: schemas.listTeam, preHandler: adminOnly }, async (request) => {
     const caller = callerOf(request);
     return { team: await teamRepository(app.db).list(caller.officeId) };
   });
 
-  app.get(
-    '/team/:id',
-    { schema: { params: CollaboratorParams, response: { 200: TeamReply, ...errorReplies } }, preHandler: adminOnly },
-    async (request) => {
-      const caller = callerOf(request);
-      const collaborator = await teamRepository(app.db).find(caller.officeId, request.params.id);
-      if (!collaborator) throw notFound(NOT_FOUND);
-      // A list with one record, as the list request gives them; the password is never part of it.
-      return { team: [collaborator] };
-    },
-  );
+  app.get('/team/:id', { schema: schemas.getCollaborator, preHandler: adminOnly }, async (request) => {
+    const caller = callerOf(request);
+    const collaborator = await teamRepository(app.db).find(caller.officeId, request.params.id);
+    if (!collaborator) throw notFound(NOT_FOUND);
+    // A list with one record, as the list request gives them; the password is never part of it.
+    return { team: [collaborator] };
+  });
 
-  app.post(
-    '/team',
-    { schema: { body: CollaboratorBody, response: { 201: CreatedReply, ...errorReplies } }, preHandler: adminOnly },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const { changes, password } = readCollaboratorForm(request.body ?? {}, { creating: true, attivo: 1 });
-      const users = usersRepository(app.db);
-      if (await users.emailTaken(changes.email)) throw refuse(409, EMAIL_TAKEN);
-      let id: number;
-      try {
-        id = await users.create({
-          officeId: caller.officeId,
-          role: 'team',
-          nome: changes.nome,
-          cellulare: changes.cellulare,
-          email: changes.email,
-          password: password ?? '',
-          attivo: changes.attivo === 1,
-        });
-      } catch (error) {
-        // Another request took the address between the check and the insert.
-        if (isUniqueViolation(error)) throw refuse(409, EMAIL_TAKEN);
-        throw error;
-      }
-      return reply.code(201).send({ status: 'success', id });
-    },
-  );
-
-  app.put(
-    '/team/:id',
-    {
-      schema: { params: CollaboratorParams, body: CollaboratorBody, response: { 200: StatusReply, ...errorReplies } },
-      preHandler: adminOnly,
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const id = request.params.id;
-      const current = await teamRepository(app.db).find(caller.officeId, id);
-      if (!current) throw notFound(NOT_FOUND);
-      const { changes, password } = readCollaboratorForm(request.body ?? {}, { creating: false, attivo: current.attivo === 0 ? 0 : 1 });
-      try {
-        await app.db.transaction().execute(async (trx) => {
-          const users = usersRepository(trx);
-          const owner = await users.findByEmail(changes.email);
-          if (owner && owner.id !== id) throw refuse(409, EMAIL_TAKEN);
-          await teamRepository(trx).update(caller.officeId, id, changes);
-          if (password !== undefined) {
-            await users.setPassword(id, password, false);
-            // A temporary password mailed earlier must not outlive the one the administrator set.
-            await passwordResetsRepository(trx).remove(id);
-          }
-          // Switched off or given a new password: whoever is signed in as it is out at once.
-          if (changes.attivo === 0 || password !== undefined) await users.endSessions(id);
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw refuse(409, EMAIL_TAKEN);
-        throw error;
-      }
-      return { status: 'success' as const };
-    },
-  );
-
-  app.delete(
-    '/team/:id',
-    { schema: { params: CollaboratorParams, response: { 200: StatusReply, ...errorReplies } }, preHandler: adminOnly },
-    async (request) => {
-      const caller = callerOf(request);
-      const id = request.params.id;
-      const removed = await app.db.transaction().execute(async (trx) => {
-        if (!(await teamRepository(trx).find(caller.officeId, id))) return false;
-        await usersRepository(trx).endSessions(id);
-        return teamRepository(trx).remove(caller.officeId, id);
+  app.post('/team', { schema: schemas.createCollaborator, preHandler: adminOnly }, async (request, reply) => {
+    const caller = callerOf(request);
+    const { changes, password } = readCollaboratorForm(request.body ?? {}, { creating: true, attivo: 1 });
+    const users = usersRepository(app.db);
+    if (await users.emailTaken(changes.email)) throw refuse(409, EMAIL_TAKEN);
+    let id: number;
+    try {
+      id = await users.create({
+        officeId: caller.officeId,
+        role: 'team',
+        nome: changes.nome,
+        cellulare: changes.cellulare,
+        email: changes.email,
+        password: password ?? '',
+        attivo: changes.attivo === 1,
       });
-      if (!removed) throw notFound(NOT_FOUND);
-      return { status: 'success' as const };
-    },
-  );
+    } catch (error) {
+      // Another request took the address between the check and the insert.
+      if (isUniqueViolation(error)) throw refuse(409, EMAIL_TAKEN);
+      throw error;
+    }
+    return reply.code(201).send({ status: 'success', id });
+  });
+
+  app.put('/team/:id', { schema: schemas.updateCollaborator, preHandler: adminOnly }, async (request) => {
+    const caller = callerOf(request);
+    const id = request.params.id;
+    const current = await teamRepository(app.db).find(caller.officeId, id);
+    if (!current) throw notFound(NOT_FOUND);
+    const { changes, password } = readCollaboratorForm(request.body ?? {}, { creating: false, attivo: current.attivo === 0 ? 0 : 1 });
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        const users = usersRepository(trx);
+        const owner = await users.findByEmail(changes.email);
+        if (owner && owner.id !== id) throw refuse(409, EMAIL_TAKEN);
+        await teamRepository(trx).update(caller.officeId, id, changes);
+        if (password !== undefined) {
+          await users.setPassword(id, password, false);
+          // A temporary password mailed earlier must not outlive the one the administrator set.
+          await passwordResetsRepository(trx).remove(id);
+        }
+        // Switched off or given a new password: whoever is signed in as it is out at once.
+        if (changes.attivo === 0 || password !== undefined) await users.endSessions(id);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw refuse(409, EMAIL_TAKEN);
+      throw error;
+    }
+    return { status: 'success' as const };
+  });
+
+  app.delete('/team/:id', { schema: schemas.deleteCollaborator, preHandler: adminOnly }, async (request) => {
+    const caller = callerOf(request);
+    const id = request.params.id;
+    const removed = await app.db.transaction().execute(async (trx) => {
+      if (!(await teamRepository(trx).find(caller.officeId, id))) return false;
+      await usersRepository(trx).endSessions(id);
+      return teamRepository(trx).remove(caller.officeId, id);
+    });
+    if (!removed) throw notFound(NOT_FOUND);
+    return { status: 'success' as const };
+  });
 };

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { errorReplies, Id, Success } from '../http/schemas.js';
 
 // Reply schemas list every member they send: the serialiser drops anything else, so a
 // password (or its hash) cannot reach a reply even if a row carried one by mistake.
@@ -11,15 +12,9 @@ export const Collaborator = Type.Object({
   attivo: Type.Integer({ minimum: 0, maximum: 1 }),
 });
 
-export const TeamReply = Type.Object({ team: Type.Array(Collaborator) });
-export const StatusReply = Type.Object({ status: Type.Literal('success') });
-export const CreatedReply = Type.Object({ status: Type.Literal('success'), id: Type.Integer() });
-
-const Message = Type.Object({ message: Type.String() });
-export const ErrorReply = Type.Object({ error: Type.Union([Message, Type.Array(Message)]) });
-
-export const CollaboratorParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-export type CollaboratorParams = Static<typeof CollaboratorParams>;
+const TeamReply = Type.Object({ team: Type.Array(Collaborator) });
+const CreatedReply = Type.Object({ status: Type.Literal('success'), id: Type.Integer() });
+const CollaboratorParams = Type.Object({ id: Id });
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
@@ -35,4 +30,16 @@ export const CollaboratorBody = Type.Object({
 });
 export type CollaboratorBody = Static<typeof CollaboratorBody>;
 
-export const errorReplies = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 404: ErrorReply, 409: ErrorReply };
+export const listTeam = { response: { 200: TeamReply, ...errorReplies } };
+
+export const getCollaborator = { params: CollaboratorParams, response: { 200: TeamReply, ...errorReplies } };
+
+export const createCollaborator = { body: CollaboratorBody, response: { 201: CreatedReply, ...errorReplies } };
+
+export const updateCollaborator = {
+  params: CollaboratorParams,
+  body: CollaboratorBody,
+  response: { 200: Success, ...errorReplies },
+};
+
+export const deleteCollaborator = { params: CollaboratorParams, response: { 200: Success, ...errorReplies } };

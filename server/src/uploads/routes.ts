@@ -1,16 +1,15 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller } from '../http/auth.js';
 import { callerOf } from '../http/auth.js';
 import { BROKEN_MULTIPART, notFound, refuse } from '../http/errors.js';
 import { publicBase, UPLOADS_PREFIX } from '../http/public-url.js';
-import { ErrorReply } from '../http/replies.js';
 import { detectImage, type ImageKind } from '../lib/images.js';
 import { reencodeImage } from '../lib/reencode.js';
 import { officesRepository } from '../office/repository.js';
 import { eventsRepository } from '../events/repository.js';
 import { uploadsRepository } from './repository.js';
+import * as schemas from './schemas.js';
 import { storeImage } from './store.js';
 
 export interface UploadRoutesOptions {
@@ -63,7 +62,7 @@ function readName(value: string | undefined): string {
 }
 
 /** `eID` may be an event of the venue; the app sends it empty or as "null" for a new event. */
-async function readEventId(value: string | undefined, caller: Caller, app: Parameters<FastifyPluginAsync>[0]) {
+async function readEventId(value: string | undefined, caller: Caller, app: FastifyInstance) {
   const text = (value ?? '').trim();
   if (text === '' || text === 'null' || text === 'undefined' || text === '0') return null;
   if (!/^\d{1,9}$/.test(text)) throw refuse(400, 'Evento non valido');
@@ -73,7 +72,7 @@ async function readEventId(value: string | undefined, caller: Caller, app: Param
 }
 
 /** Event pictures: checked by content and size, stored under a name the service makes. */
-export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, options) => {
+export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = async (app, options) => {
   const uploads = uploadsRepository(app.db);
   const size =
     options.maxBytes >= 1024 * 1024 ? `${Math.floor(options.maxBytes / (1024 * 1024))} MB` : `${Math.floor(options.maxBytes / 1024)} KB`;
@@ -106,7 +105,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     return { ...upload, data: clean.data, kind: clean.kind };
   }
 
-  app.post('/uploadImage', { preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
+  app.post('/uploadImage', { schema: schemas.uploadImage, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
     const caller = callerOf(request);
     const upload = await receiveImage(request, caller.officeId);
     const kind = upload.kind;
@@ -127,31 +126,23 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
     return { url: `${publicBase(request, options.publicUrl)}${UPLOADS_PREFIX}${file}` };
   });
 
-  const UrlReply = Type.Object({ url: Type.String() });
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/uploadLogo',
-    {
-      schema: { response: { 200: UrlReply, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 413: ErrorReply, 415: ErrorReply } },
-      preHandler: [app.authenticate, app.requireAdmin],
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const upload = await receiveImage(request, caller.officeId);
-      const file = await storeImage(options.uploadsDir, upload.data, upload.kind);
-      await app.db.transaction().execute(async (trx) => {
-        await uploadsRepository(trx).create({
-          officeId: caller.officeId,
-          userId: caller.userId,
-          file,
-          kind: 'logo',
-          mime: upload.kind.mime,
-          size: upload.data.length,
-          name: '',
-          eventId: null,
-        });
-        await officesRepository(trx).update(caller.officeId, { logo: `${UPLOADS_PREFIX}${file}` });
+  app.post('/uploadLogo', { schema: schemas.uploadLogo, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
+    const caller = callerOf(request);
+    const upload = await receiveImage(request, caller.officeId);
+    const file = await storeImage(options.uploadsDir, upload.data, upload.kind);
+    await app.db.transaction().execute(async (trx) => {
+      await uploadsRepository(trx).create({
+        officeId: caller.officeId,
+        userId: caller.userId,
+        file,
+        kind: 'logo',
+        mime: upload.kind.mime,
+        size: upload.data.length,
+        name: '',
+        eventId: null,
       });
-      return { url: `${publicBase(request, options.publicUrl)}${UPLOADS_PREFIX}${file}` };
-    },
-  );
+      await officesRepository(trx).update(caller.officeId, { logo: `${UPLOADS_PREFIX}${file}` });
+    });
+    return { url: `${publicBase(request, options.publicUrl)}${UPLOADS_PREFIX}${file}` };
+  });
 };

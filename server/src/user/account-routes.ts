@@ -1,73 +1,59 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
-import { FormBody, refusals, StatusReply } from '../http/replies.js';
-import { asBody, formReader } from '../lib/form.js';
+import { formReader } from '../lib/form.js';
 import { verifyPassword } from '../lib/passwords.js';
 import { deleteVenue } from '../office/deletion.js';
 import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account.js';
 import { replacePassword } from './accounts.js';
 import { usersRepository } from './repository.js';
+import * as schemas from './schemas.js';
 
 export interface AccountRoutesOptions {
   uploadsDir: string;
 }
 
 /** The signed-in user's own account: personal data, password, deletion. */
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (plugin, options) => {
-  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, options) => {
   const users = usersRepository(app.db);
 
-  app.put(
-    '/user/pswd',
-    { schema: { body: FormBody, response: { 200: StatusReply, ...refusals } }, preHandler: app.authenticate },
-    async (request) => {
-      const caller = callerOf(request);
-      const form = formReader(asBody(request.body));
-      const current = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
-      const password = readNewPassword(form);
-      assertValid(form.messages);
-      const user = await users.findById(caller.userId);
-      if (!user) throw refuse(401, 'Sessione non valida: accedi di nuovo');
-      if (!(await verifyPassword(current, user.password_hash))) throw refuse(400, 'La password attuale non è corretta');
-      // Whoever knew the old password is signed out everywhere but here; a pending reset goes too.
-      await replacePassword(app.db, caller.userId, password, caller.token);
-      return { status: 'success' as const };
-    },
-  );
+  app.put('/user/pswd', { schema: schemas.changePassword, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const form = formReader(request.body);
+    const current = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
+    const password = readNewPassword(form);
+    assertValid(form.messages);
+    const user = await users.findById(caller.userId);
+    if (!user) throw refuse(401, 'Sessione non valida: accedi di nuovo');
+    if (!(await verifyPassword(current, user.password_hash))) throw refuse(400, 'La password attuale non è corretta');
+    // Whoever knew the old password is signed out everywhere but here; a pending reset goes too.
+    await replacePassword(app.db, caller.userId, password, caller.token);
+    return { status: 'success' as const };
+  });
 
-  app.put(
-    '/user',
-    { schema: { body: FormBody, response: { 200: StatusReply, ...refusals } }, preHandler: app.authenticate },
-    async (request) => {
-      const caller = callerOf(request);
-      const form = formReader(asBody(request.body));
-      const data = readPersonalData(form, (await users.findById(caller.userId))?.cellulare);
-      assertValid(form.messages);
-      if (await users.emailTakenByOther(data.email, caller.userId)) throw refuse(409, 'Email già registrata');
-      await users.updatePersonalData(caller.userId, data);
-      return { status: 'success' as const };
-    },
-  );
+  app.put('/user', { schema: schemas.updatePersonalData, preHandler: app.authenticate }, async (request) => {
+    const caller = callerOf(request);
+    const form = formReader(request.body);
+    const data = readPersonalData(form, (await users.findById(caller.userId))?.cellulare);
+    assertValid(form.messages);
+    if (await users.emailTakenByOther(data.email, caller.userId)) throw refuse(409, 'Email già registrata');
+    await users.updatePersonalData(caller.userId, data);
+    return { status: 'success' as const };
+  });
 
-  app.delete(
-    '/user',
-    { schema: { response: { 200: StatusReply, ...refusals } }, preHandler: [app.authenticate, app.requireAdmin] },
-    async (request) => {
-      const caller = callerOf(request);
-      const files = await app.db.transaction().execute((trx) => deleteVenue(trx, caller.officeId));
-      // Files go only once the rows are gone for good; a file that cannot be removed is logged.
-      await Promise.all(
-        files.map((file) =>
-          fs.rm(path.join(options.uploadsDir, path.basename(file)), { force: true }).catch((err: unknown) => {
-            request.log.warn({ err, file }, 'uploaded file of a deleted venue not removed');
-          }),
-        ),
-      );
-      return { status: 'success' as const };
-    },
-  );
+  app.delete('/user', { schema: schemas.deleteAccount, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
+    const caller = callerOf(request);
+    const files = await app.db.transaction().execute((trx) => deleteVenue(trx, caller.officeId));
+    // Files go only once the rows are gone for good; a file that cannot be removed is logged.
+    await Promise.all(
+      files.map((file) =>
+        fs.rm(path.join(options.uploadsDir, path.basename(file)), { force: true }).catch((err: unknown) => {
+          request.log.warn({ err, file }, 'uploaded file of a deleted venue not removed');
+        }),
+      ),
+    );
+    return { status: 'success' as const };
+  });
 };

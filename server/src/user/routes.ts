@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import type { BackgroundTasks } from '../lib/background.js';
-import { asBody, EMAIL, formReader, isPhone } from '../lib/form.js';
+import { EMAIL, formReader, isPhone } from '../lib/form.js';
 import { hashPassword, PASSWORD_MAX, passwordProblem } from '../lib/passwords.js';
 import type { FailureThrottle } from '../lib/throttle.js';
 import type { Outbox } from '../mail/outbox.js';
@@ -11,9 +10,8 @@ import { officesRepository } from '../office/repository.js';
 import { sessionsRepository } from '../sessions/repository.js';
 import { checkCredentials, replacePassword, sendReset, spendReset, upgradeHash } from './accounts.js';
 import { normalizeEmail, usersRepository } from './repository.js';
+import * as schemas from './schemas.js';
 import { userRecord } from './serialize.js';
-
-const SignedOutReply = Type.Object({ status: Type.Literal('success') });
 
 export interface RateLimits {
   login: number;
@@ -31,29 +29,16 @@ export interface UserRoutesOptions {
   tasks: BackgroundTasks;
 }
 
-const clientQuery = {
-  type: 'object',
-  properties: {
-    appVer: { type: 'string', maxLength: 40 },
-    os: { type: 'string', maxLength: 40 },
-  },
-} as const;
-
-interface ClientQuery {
-  appVer?: string;
-  os?: string;
-}
-
 const waitText = (ms: number): string => {
   const seconds = Math.ceil(ms / 1000);
   return seconds < 120 ? `${seconds} secondi` : `${Math.ceil(seconds / 60)} minuti`;
 };
 
 /** Sign-in, registration, password reset and the forced password change. */
-export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, options) => {
   const users = usersRepository(app.db);
 
-  app.get<{ Querystring: ClientQuery }>('/me', { schema: { querystring: clientQuery }, preHandler: app.authenticate }, async (request) => {
+  app.get('/me', { schema: schemas.me, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
     await users.touchSession(caller.token, request.query);
     const user = await users.findById(caller.userId);
@@ -61,14 +46,14 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     return { jwt: { token: caller.token, user: userRecord(user) } };
   });
 
-  app.post<{ Querystring: ClientQuery }>(
+  app.post(
     '/login',
     {
-      schema: { querystring: clientQuery },
+      schema: schemas.login,
       config: { rateLimit: { max: options.rateLimit.login, timeWindow: options.rateLimit.windowMs } },
     },
     async (request) => {
-      const form = formReader(asBody(request.body));
+      const form = formReader(request.body);
       const email = form.text('email', { required: true, max: 254 });
       const password = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
       assertValid(form.messages);
@@ -99,9 +84,12 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
 
   app.post(
     '/register',
-    { config: { rateLimit: { max: options.rateLimit.register, timeWindow: options.rateLimit.windowMs } } },
+    {
+      schema: schemas.register,
+      config: { rateLimit: { max: options.rateLimit.register, timeWindow: options.rateLimit.windowMs } },
+    },
     async (request, reply) => {
-      const form = formReader(asBody(request.body));
+      const form = formReader(request.body);
       const nome = form.text('nome', { required: true, max: 100 });
       const cognome = form.text('cognome', { required: true, max: 100 });
       const cellulare = form.text('cellulare', { required: true, max: 40 });
@@ -138,9 +126,12 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
 
   app.post(
     '/user/resetpswd',
-    { config: { rateLimit: { max: options.rateLimit.reset, timeWindow: options.rateLimit.windowMs } } },
+    {
+      schema: schemas.resetPassword,
+      config: { rateLimit: { max: options.rateLimit.reset, timeWindow: options.rateLimit.windowMs } },
+    },
     async (request) => {
-      const form = formReader(asBody(request.body));
+      const form = formReader(request.body);
       const email = form.text('email', { required: true, max: 254 });
       if (email && !EMAIL.test(email)) form.fail('Email non valida');
       assertValid(form.messages);
@@ -151,16 +142,16 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
         const outcome = await sendReset(app.db, options.outbox, email);
         if (!outcome.sent) request.log.info({ why: outcome.why }, 'password reset: no mail sent');
       });
-      return { status: 'success' };
+      return { status: 'success' as const };
     },
   );
 
   // Only the forced change after a reset: a session that is not in it must prove the
   // current password, through the password change of the profile.
-  app.put('/user/changep', { preHandler: app.authenticate }, async (request) => {
+  app.put('/user/changep', { schema: schemas.changeTemporaryPassword, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
     if (!caller.changeP) throw refuse(403, 'Nessuna password provvisoria da cambiare: usa Cambio password del profilo');
-    const form = formReader(asBody(request.body));
+    const form = formReader(request.body);
     const password = form.text('new_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
@@ -168,12 +159,12 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     if (problem) form.fail(problem);
     assertValid(form.messages);
     await replacePassword(app.db, caller.userId, password, caller.token);
-    return { status: 'success' };
+    return { status: 'success' as const };
   });
 
   // Sign-out: the app forgets its record whatever this answers; here the session itself ends.
-  app.delete('/session', { schema: { response: { 200: SignedOutReply } }, preHandler: app.authenticate }, async (request) => {
+  app.delete('/session', { schema: schemas.signOut, preHandler: app.authenticate }, async (request) => {
     await sessionsRepository(app.db).end(callerOf(request).token);
-    return { status: 'success' };
+    return { status: 'success' as const };
   });
 };

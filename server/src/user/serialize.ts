@@ -1,16 +1,10 @@
+import type { Static } from 'typebox';
 import type { User } from '../db/schema.js';
+import type { UserRecord as UserRecordSchema } from './schemas.js';
+
+export type UserRecord = Static<typeof UserRecordSchema>;
 
 /** The user record of the `jwt` reply. */
-export interface UserRecord {
-  id: number;
-  isAdmin: boolean;
-  role: 'admin' | 'team';
-  nome: string;
-  cognome: string;
-  email: string;
-  cellulare: string;
-}
-
 export function userRecord(user: User): UserRecord {
   return {
     id: user.id,
