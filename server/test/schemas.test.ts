@@ -119,6 +119,16 @@ describe('reply schemas', () => {
     expect(res.json()).toEqual(reply(record));
   });
 
+  it('answers a failure with the generic message, through the same error record', async () => {
+    const broken = await startApp();
+    const admin = await venueWithTeam(broken.app, 'Rotto');
+    await broken.app.db.destroy();
+    const res = await call(broken.app, 'GET', '/events', admin.admin);
+    await broken.close();
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: { message: 'Errore interno del server' } });
+  });
+
   it('keeps every member of the records the app reads', async () => {
     const res = await call(t.app, 'GET', '/profilo', v.admin);
     expect(res.json().profilo).toEqual({
