@@ -46,7 +46,7 @@ describe('an SMS the outbox does not take', () => {
     try {
       const v = await venueWithTeam(t.app);
       const { id, keyID } = await createEvent(t.app.db, v.officeId, { nome: 'SMS', data: hoursFromNow(24), sms: 1 });
-      const res = await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { nome: 'Mario', cognome: 'Rossi', cel: '+39 333' });
+      const res = await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { nome: 'Mario', cognome: 'Rossi', cel: '+39 333 1112223' });
       expect(res.statusCode).toBe(201);
       expect(res.json().ticket.sms).toBe('Failed');
       expect((await call(t.app, 'GET', `/tickets/${id}`, v.admin)).json().tickets).toMatchObject([{ sms: 'Failed' }]);

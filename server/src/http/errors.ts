@@ -42,7 +42,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'La richiesta deve essere multipart/form-data',
 };
 
-export const NOT_AN_OBJECT = 'Il corpo della richiesta deve essere un oggetto JSON';
+const NOT_AN_OBJECT = 'Il corpo della richiesta deve essere un oggetto JSON';
 
 /** A body schema refuses a body that is not a record of fields as a whole, not field by field. */
 const bodyNotAnObject = (error: FastifyError): boolean =>

@@ -1,15 +1,4 @@
-import { NOT_AN_OBJECT, refuse } from '../http/errors.js';
-
 export type Body = Record<string, unknown>;
-
-/** The request body as a record of fields; anything else is refused. */
-export function asBody(value: unknown): Body {
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    throw refuse(400, NOT_AN_OBJECT);
-  }
-  return value as Body;
-}
 
 export interface TextRule {
   required?: boolean;
