@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { errorReplies, Success } from '../http/schemas.js';
 
 /** Requests and replies of the statistics routes. */
 
@@ -10,11 +11,6 @@ export const EventParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]
 
 const ChartRow = Type.Object({ label: Type.String(), data: Type.Integer(), data2: Type.Integer() });
 const ChartRows = Type.Array(ChartRow);
-
-const ErrorReply = Type.Object({
-  error: Type.Union([Type.Object({ message: Type.String() }), Type.Array(Type.Object({ message: Type.String() }))]),
-});
-const refusals = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 
 export const StatsReply = Type.Object({ day: ChartRows, checkin: ChartRows, team: ChartRows, gender: ChartRows });
 export const TeamReply = Type.Object({ statsTeam: ChartRows });
@@ -40,8 +36,8 @@ export type Filtro = Static<typeof Filtro>;
 export const FasceBody = Type.Object({ fasce: Type.Array(Filtro, { maxItems: MAX_FILTERS }) }, { additionalProperties: false });
 
 export const schemas = {
-  stats: { params: EventParams, response: { 200: StatsReply, ...refusals } },
-  team: { params: EventParams, response: { 200: TeamReply, ...refusals } },
-  analisi: { params: EventParams, response: { 200: AnalisiReply, ...refusals } },
-  saveFasce: { params: EventParams, body: FasceBody, response: { 200: Type.Object({ status: Type.Literal('success') }), ...refusals } },
+  stats: { params: EventParams, response: { 200: StatsReply, ...errorReplies } },
+  team: { params: EventParams, response: { 200: TeamReply, ...errorReplies } },
+  analisi: { params: EventParams, response: { 200: AnalisiReply, ...errorReplies } },
+  saveFasce: { params: EventParams, body: FasceBody, response: { 200: Success, ...errorReplies } },
 };
