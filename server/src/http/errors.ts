@@ -49,10 +49,12 @@ const bodyNotAnObject = (error: FastifyError): boolean =>
   error.validationContext === 'body' && (error.validation ?? []).some((v) => v.instancePath === '' && v.keyword === 'type');
 
 function validationMessages(error: FastifyError): string[] {
-  return (error.validation ?? []).map((v) => {
+  const messages = (error.validation ?? []).map((v) => {
     const where = v.instancePath.replace(/^\//, '') || String(v.params?.missingProperty ?? '');
     return where ? `Valore non valido: ${where}` : 'Richiesta non valida';
   });
+  // A validator that refuses without saying where still gets a refusal the caller can read.
+  return messages.length > 0 ? messages : ['Richiesta non valida'];
 }
 
 /** The one error handler: refusals as written, framework 4xx translated, 5xx details kept in the log only. */
