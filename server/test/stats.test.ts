@@ -131,7 +131,7 @@ describe('GET /stats/(event id)', () => {
     ]);
   });
 
-  it('draws the ten busiest team members; the full table lists all of them', async () => {
+  it('the bar chart and the full table list every team member, busiest first', async () => {
     const { id } = await newEvent();
     for (let i = 1; i <= 12; i += 1) {
       const { id: userId } = await createUser(t.app.db, {
@@ -145,22 +145,11 @@ describe('GET /stats/(event id)', () => {
         await createTicket(t.app.db, id, { nome: 'X', cognome: 'Y', userId, checkin: n === 0 ? hoursFromNow(-1) : null });
     }
     const chart = (await call(t.app, 'GET', `/stats/${id}`, v.team)).json().team;
-    expect(chart.map((r: { label: string }) => r.label)).toEqual([
-      'Membro 12',
-      'Membro 11',
-      'Membro 10',
-      'Membro 9',
-      'Membro 8',
-      'Membro 7',
-      'Membro 6',
-      'Membro 5',
-      'Membro 4',
-      'Membro 3',
-    ]);
+    expect(chart.map((r: { label: string }) => r.label)).toEqual(Array.from({ length: 12 }, (_, i) => `Membro ${12 - i}`));
     const res = await call(t.app, 'GET', `/stats_allteam/${id}`, v.team);
     expect(res.statusCode).toBe(200);
     const table = res.json().statsTeam;
-    expect(table).toHaveLength(12);
+    expect(table).toEqual(chart);
     expect(table[11]).toEqual({ label: 'Membro 1', data: 1, data2: 1 });
   });
 });

@@ -9,8 +9,6 @@ export interface ChartRow {
   data2: number;
 }
 
-/** How many team members the bar chart shows; the full table lists them all. */
-export const TEAM_CHART_ROWS = 10;
 /** Longest stretch of check-in hours drawn with its empty hours in between. */
 const MAX_FILLED_HOURS = 48;
 

@@ -4,7 +4,7 @@ import { callerOf, type Caller } from '../http/auth.js';
 import { assertValid, notFound } from '../http/errors.js';
 import type { Executor } from '../db/index.js';
 import { fasceProblems, storedFasce } from './fasce.js';
-import { bookingTimes, checkinRows, dayRows, genderRows, TEAM_CHART_ROWS, teamRows } from './figures.js';
+import { bookingTimes, checkinRows, dayRows, genderRows, teamRows } from './figures.js';
 import { statsRepository } from './repository.js';
 import { schemas } from './schemas.js';
 import { strictValidator } from './validation.js';
@@ -36,7 +36,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         day: dayRows(await stats.bookingsByDay(id)),
         checkin: checkinRows(await stats.checkinsByHour(id)),
-        team: teamRows(await stats.teamCounts(id)).slice(0, TEAM_CHART_ROWS),
+        team: teamRows(await stats.teamCounts(id)),
         gender: genderRows(await stats.namesBySex(id)),
       };
     });
