@@ -89,7 +89,6 @@ test.describe('team statistics', () => {
     await expect(notification(page)).toContainText('Evento non trovato');
 
     // An id that is no number above 0 has no table, and is asked for all the same.
-    await page.locator('#view-stats .page-current .navbar .back').click();
     const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/v2/stats_allteam/0');
     await page.evaluate(() => (window.location.hash = '#/stats/team/0/'));
     await expect(page.locator('.page-current[data-name="stats-team"] h3')).toHaveText('non ci sono eventi');
