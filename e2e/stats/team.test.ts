@@ -60,6 +60,27 @@ test.describe('team statistics', () => {
     await expect(teamPage(page).locator('tbody tr.skeleton-text')).toHaveCount(10);
     await page.clock.runFor(500);
     await expect.poll(() => cellsOf(page)).toHaveLength(3);
+
+    // Pulled again before the last answer was shown: the placeholders stand until the
+    // newest answer, however long it takes, replaces them.
+    const third = page.waitForResponse((r) => r.url().endsWith(`/v2/stats_allteam/${ev.id}`));
+    await pullToRefresh(page, '#view-stats .page[data-name="stats-team"]');
+    await third;
+    await page.clock.runFor(300);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/v2/stats_allteam/${ev.id}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const fourth = page.waitForResponse((r) => r.url().endsWith(`/v2/stats_allteam/${ev.id}`));
+    await pullToRefresh(page, '#view-stats .page[data-name="stats-team"]');
+    await page.clock.runFor(600);
+    await expect(teamPage(page).locator('tbody tr.skeleton-text')).toHaveCount(10);
+    release();
+    await fourth;
+    await page.clock.runFor(500);
+    await expect.poll(() => cellsOf(page)).toHaveLength(3);
   });
 
   test('no team bookings give one row; a failure leaves the placeholders; an unknown event keeps the title', async ({
