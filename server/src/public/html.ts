@@ -22,7 +22,7 @@ function render(part: Part): string {
   return escapeText(String(part));
 }
 
-export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
+export function markup(strings: TemplateStringsArray, ...values: Part[]): Html {
   let out = strings[0];
   values.forEach((value, i) => {
     out += render(value) + strings[i + 1];

@@ -1,4 +1,4 @@
-import { html, trusted, type Html } from './html.js';
+import { markup, trusted, type Html } from './html.js';
 import { longDate, shortDate } from './italian.js';
 import { bandText, type AgeBand, type Closure } from './rules.js';
 import { STYLE } from './style.js';
@@ -46,21 +46,20 @@ export interface BookingView {
 }
 
 function layout(title: string, body: Html): string {
-  return html`<!doctype html>
-    <html lang="it">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="robots" content="noindex" />
-        <title>${title}</title>
-        <style>
-          ${trusted(STYLE)}
-        </style>
-      </head>
-      <body>
-        ${body}
-      </body>
-    </html> `.text;
+  return markup`<!doctype html>
+<html lang="it">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${title}</title>
+<style>${trusted(STYLE)}</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`.text;
 }
 
 const CLOSED: Record<Closure, string> = {
@@ -78,10 +77,8 @@ function facts(view: EventView): Html {
   const modalita = MODALITA[view.modalita] ?? (view.modalita ? `Ingresso ${view.modalita}` : '');
   if (modalita) items.push(modalita);
   if (view.perquisizione) items.push('Prevista la perquisizione alla porta');
-  if (items.length === 0) return html``;
-  return html`<ul class="facts">
-    ${items.map((item) => html`<li>${item}</li>`)}
-  </ul>`;
+  if (items.length === 0) return markup``;
+  return markup`<ul class="facts">${items.map((item) => markup`<li>${item}</li>`)}</ul>`;
 }
 
 function field(
@@ -90,97 +87,72 @@ function field(
   value: string,
   attrs: { type: string; autocomplete: string; maxlength?: number; required?: boolean; max?: string; inputmode?: string },
 ): Html {
-  return html`<label for="f-${name}">${label}${attrs.required ? '' : html` <small>(facoltativo)</small>`}</label>
-    <input
-      id="f-${name}"
-      name="${name}"
-      type="${attrs.type}"
-      value="${value}"
-      autocomplete="${attrs.autocomplete}"
-      ${
-        attrs.maxlength ? html` maxlength="${attrs.maxlength}"` : ''
-      }${attrs.max ? html` max="${attrs.max}"` : ''}${attrs.inputmode ? html` inputmode="${attrs.inputmode}"` : ''}${
-        attrs.required ? html` required` : ''
-      }
-    />`;
+  return markup`<label for="f-${name}">${label}${attrs.required ? '' : markup` <small>(facoltativo)</small>`}</label>
+<input id="f-${name}" name="${name}" type="${attrs.type}" value="${value}" autocomplete="${attrs.autocomplete}"${
+    attrs.maxlength ? markup` maxlength="${attrs.maxlength}"` : ''
+  }${attrs.max ? markup` max="${attrs.max}"` : ''}${attrs.inputmode ? markup` inputmode="${attrs.inputmode}"` : ''}${
+    attrs.required ? markup` required` : ''
+  }>`;
 }
 
 function bookingForm(view: EventView): Html {
   const v = view.values;
-  return html`<section class="book">
-    <h2>Prenota il tuo posto</h2>
-    <p>Prenotazioni aperte fino al ${shortDate(view.sellEnd)}.</p>
-    ${
-      view.problems.length > 0
-        ? html`<ul class="problems" role="alert">
-            ${view.problems.map((p) => html`<li>${p}</li>`)}
-          </ul>`
-        : ''
-    }
-    <form method="post" accept-charset="utf-8">
-      ${field('nome', 'Nome', v.nome, { type: 'text', autocomplete: 'given-name', maxlength: 100, required: true })}
-      ${field('cognome', 'Cognome', v.cognome, { type: 'text', autocomplete: 'family-name', maxlength: 100, required: true })}
-      ${field('nascita', 'Data di nascita', v.nascita, { type: 'date', autocomplete: 'bday', max: view.today, required: view.band !== null })}
-      ${field('cel', 'Cellulare', v.cel, { type: 'tel', autocomplete: 'tel', maxlength: 40, inputmode: 'tel' })}
-      ${field('email', 'Email', v.email, { type: 'email', autocomplete: 'email', maxlength: 254 })}
-      <button type="submit">Prenota</button>
-      <p class="fine">I tuoi dati servono solo a ${view.venue.locale} per gestire la prenotazione e l'ingresso.</p>
-    </form>
-  </section>`;
+  return markup`<section class="book">
+<h2>Prenota il tuo posto</h2>
+<p>Prenotazioni aperte fino al ${shortDate(view.sellEnd)}.</p>
+${view.problems.length > 0 ? markup`<ul class="problems" role="alert">${view.problems.map((p) => markup`<li>${p}</li>`)}</ul>` : ''}
+<form method="post" accept-charset="utf-8">
+${field('nome', 'Nome', v.nome, { type: 'text', autocomplete: 'given-name', maxlength: 100, required: true })}
+${field('cognome', 'Cognome', v.cognome, { type: 'text', autocomplete: 'family-name', maxlength: 100, required: true })}
+${field('nascita', 'Data di nascita', v.nascita, { type: 'date', autocomplete: 'bday', max: view.today, required: view.band !== null })}
+${field('cel', 'Cellulare', v.cel, { type: 'tel', autocomplete: 'tel', maxlength: 40, inputmode: 'tel' })}
+${field('email', 'Email', v.email, { type: 'email', autocomplete: 'email', maxlength: 254 })}
+<button type="submit">Prenota</button>
+<p class="fine">I tuoi dati servono solo a ${view.venue.locale} per gestire la prenotazione e l'ingresso.</p>
+</form>
+</section>`;
 }
 
 function heading(event: { nome: string; data: string }, venue: VenueView): Html {
-  return html`<p class="eyebrow">${venue.locale}</p>
-    <h1>${event.nome}</h1>
-    <p class="when">${longDate(event.data)}</p>`;
+  return markup`<p class="eyebrow">${venue.locale}</p>
+<h1>${event.nome}</h1>
+<p class="when">${longDate(event.data)}</p>`;
 }
 
 export function eventPage(view: EventView): string {
-  const body = html`<main>
-    ${view.picture ? html`<img class="cover" src="${view.picture}" alt="" />` : ''}
-    <div class="body">
-      ${heading(view, view.venue)}
-      <p class="where"><strong>${view.venue.locale}</strong>${view.venue.address ? html`<br />${view.venue.address}` : ''}</p>
-      ${facts(view)}
-      ${
-        view.rules.trim()
-          ? html`<h2>Regolamento</h2>
-              <p class="rules">${view.rules.trim()}</p>`
-          : ''
-      }
-      ${view.closure ? html`<p class="notice" role="status">${CLOSED[view.closure]}</p>` : bookingForm(view)}
-    </div>
-  </main>`;
+  const body = markup`<main>
+${view.picture ? markup`<img class="cover" src="${view.picture}" alt="">` : ''}
+<div class="body">
+${heading(view, view.venue)}
+<p class="where"><strong>${view.venue.locale}</strong>${view.venue.address ? markup`<br>${view.venue.address}` : ''}</p>
+${facts(view)}
+${view.rules.trim() ? markup`<h2>Regolamento</h2><p class="rules">${view.rules.trim()}</p>` : ''}
+${view.closure ? markup`<p class="notice" role="status">${CLOSED[view.closure]}</p>` : bookingForm(view)}
+</div>
+</main>`;
   return layout(`${view.nome} · ${view.venue.locale}`, body);
 }
 
 export function bookingPage(view: BookingView): string {
-  const body = html`<main class="ticket">
-    <div class="body">
-      ${heading(view.event, view.venue)} ${view.venue.address ? html`<p class="where">${view.venue.address}</p>` : ''}
-      <figure class="qr" role="img" aria-label="Codice QR della prenotazione">${trusted(view.qrSvg)}</figure>
-      <p class="guest">${view.guest}</p>
-      <p class="number">Prenotazione ${view.number}</p>
-      ${
-        view.checkin
-          ? html`<p class="notice done" role="status">Ingresso effettuato il ${shortDate(view.checkin)}.</p>`
-          : html`<p>Mostra questo codice all'ingresso.</p>`
-      }
-      <p class="code">Codice: ${view.token}</p>
-      <p class="noprint"><a href="${view.eventAddress}">Dettagli dell'evento</a></p>
-    </div>
-  </main>`;
+  const body = markup`<main class="ticket">
+<div class="body">
+${heading(view.event, view.venue)}
+${view.venue.address ? markup`<p class="where">${view.venue.address}</p>` : ''}
+<figure class="qr" role="img" aria-label="Codice QR della prenotazione">${trusted(view.qrSvg)}</figure>
+<p class="guest">${view.guest}</p>
+<p class="number">Prenotazione ${view.number}</p>
+${
+  view.checkin
+    ? markup`<p class="notice done" role="status">Ingresso effettuato il ${shortDate(view.checkin)}.</p>`
+    : markup`<p>Mostra questo codice all'ingresso.</p>`
+}
+<p class="code">Codice: ${view.token}</p>
+<p class="noprint"><a href="${view.eventAddress}">Dettagli dell'evento</a></p>
+</div>
+</main>`;
   return layout(`Prenotazione ${view.number} · ${view.event.nome}`, body);
 }
 
 export function messagePage(title: string, message: string): string {
-  return layout(
-    title,
-    html`<main>
-      <div class="body">
-        <h1>${title}</h1>
-        <p>${message}</p>
-      </div>
-    </main>`,
-  );
+  return layout(title, markup`<main><div class="body"><h1>${title}</h1><p>${message}</p></div></main>`);
 }
