@@ -189,6 +189,23 @@ describe('booking as a guest', () => {
     expect(await countFor(id)).toBe(0);
   });
 
+  it('a form sent twice, one after the other or at once, makes one booking and leads both times to it', async () => {
+    const { id, keyID } = await openEvent();
+    const page = await t.app.inject({ method: 'GET', url: `/e/${keyID}` });
+    const modulo = page.body.match(/name="modulo" value="([^"]+)"/)?.[1] ?? '';
+    expect(modulo).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const [a, b] = await Promise.all([book(keyID, { ...guest, modulo }), book(keyID, { ...guest, modulo })]);
+    const c = await book(keyID, { ...guest, modulo });
+    expect([a, b, c].map((r) => r.statusCode)).toEqual([303, 303, 303]);
+    expect(new Set([a, b, c].map((r) => r.headers.location)).size).toBe(1);
+    expect(await countFor(id)).toBe(1);
+    // Another page view is another form.
+    const other = (await t.app.inject({ method: 'GET', url: `/e/${keyID}` })).body.match(/name="modulo" value="([^"]+)"/)?.[1];
+    expect(other).not.toBe(modulo);
+    await book(keyID, { ...guest, modulo: other ?? '' });
+    expect(await countFor(id)).toBe(2);
+  });
+
   it('needs no birth date where the event has no age band', async () => {
     const { id, keyID } = await openEvent();
     const res = await book(keyID, { nome: 'Lia', cognome: 'Neri' });

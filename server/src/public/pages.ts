@@ -32,6 +32,8 @@ export interface EventView {
   today: string;
   values: GuestValues;
   problems: string[];
+  /** The form's own key: a second send of the same form leads to the booking it made. */
+  formKey: string;
 }
 
 export interface BookingView {
@@ -102,6 +104,7 @@ function bookingForm(view: EventView): Html {
 <p>Prenotazioni aperte fino al ${shortDate(view.sellEnd)}.</p>
 ${view.problems.length > 0 ? markup`<ul class="problems" role="alert">${view.problems.map((p) => markup`<li>${p}</li>`)}</ul>` : ''}
 <form method="post" accept-charset="utf-8">
+<input type="hidden" name="modulo" value="${view.formKey}">
 ${field('nome', 'Nome', v.nome, { type: 'text', autocomplete: 'given-name', maxlength: 100, required: true })}
 ${field('cognome', 'Cognome', v.cognome, { type: 'text', autocomplete: 'family-name', maxlength: 100, required: true })}
 ${field('nascita', 'Data di nascita', v.nascita, { type: 'date', autocomplete: 'bday', max: view.today, required: view.band !== null })}

@@ -13,6 +13,7 @@ import { displayName } from '../user/serialize.js';
 import { guestMessage, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
 import { bookingPage, emptyValues, eventPage, GUEST_FIELDS, messagePage, type GuestValues, type VenueView } from './pages.js';
 import { qrSvg } from './qr.js';
+import { resubmitGuard } from './resubmit.js';
 import { publicRepository } from './repository.js';
 import { ageProblem, closureOf, parseAgeBand } from './rules.js';
 import { STYLE_HASH } from './style.js';
@@ -115,6 +116,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
   const limits = options.limits ?? DEFAULT_PUBLIC_LIMITS;
   const repo = publicRepository(app.db);
   const pageLimit = { rateLimit: { max: limits.pagesPerMinute, timeWindow: 60_000 } };
+  const resubmits = resubmitGuard({ ttlMs: HOUR, max: 20_000 });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -146,7 +148,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
     found: { event: EventRow; office: Office },
     base: string,
     totSell: number,
-    form: { values: GuestValues; problems: string[] } = { values: emptyValues(), problems: [] },
+    form: { values: GuestValues; problems: string[]; formKey?: string } = { values: emptyValues(), problems: [] },
   ) {
     const { event, office } = found;
     const now = new Date();
@@ -163,7 +165,9 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
       perquisizione: event.perquisizione === 1,
       closure: closureOf(event, totSell, now),
       today: formatDay(now),
-      ...form,
+      values: form.values,
+      problems: form.problems,
+      formKey: form.formKey ?? resubmits.newKey(),
     });
     return sendPage(reply, status, markup, { imageOrigin: picture?.origin });
   }
@@ -189,6 +193,12 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
       const found = await publicEvent(request.params.keyID);
       if (!found) return missingEvent(reply);
       const values = valuesOf(request.body);
+      const formKey = request.body.modulo;
+      // Relative to the event's page, so the links work under any prefix a proxy gives them.
+      const bookingAddress = (token: string) => `${encodeURIComponent(found.event.key_id)}/${encodeURIComponent(token)}`;
+      const toBooking = (address: string) => reply.header('Cache-Control', 'no-store').redirect(address, 303);
+      const earlier = resubmits.earlier(formKey);
+      if (earlier) return toBooking(earlier);
 
       // The app's own booking rules first, then the event's age band.
       let problems: string[] = [];
@@ -204,11 +214,14 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
       if (outOfBand) problems.push(outOfBand);
       if (!fields || problems.length > 0) {
         const totSell = await eventsRepository(app.db).countBookings(found.event.id);
-        return renderEvent(reply, 400, found, base, totSell, { values, problems });
+        return renderEvent(reply, 400, found, base, totSell, { values, problems, formKey });
       }
       const guest = fields;
 
       const outcome = await app.db.transaction().execute(async (trx) => {
+        // Transactions run one at a time: a form sent twice at once is caught here.
+        const made = resubmits.earlier(formKey);
+        if (made) return { kind: 'again' as const, address: made };
         const event = await eventsRepository(trx).findRow(found.event.id, found.event.office_id);
         if (!event) return { kind: 'gone' as const };
         // Counted inside the transaction, so two guests cannot both take the last place.
@@ -217,10 +230,14 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         if (closureOf(event, totSell, now)) return { kind: 'closed' as const, event, totSell };
         const recent = await publicRepository(trx).guestBookingsSince(event.id, SOURCE_GUEST, formatLocal(new Date(now.getTime() - HOUR)));
         if (recent >= limits.perEventPerHour) return { kind: 'quota' as const };
-        return { kind: 'booked' as const, ticket: await addBooking(trx, event, guest, GUEST_AUTHOR) };
+        const ticket = await addBooking(trx, event, guest, GUEST_AUTHOR);
+        resubmits.remember(formKey, bookingAddress(ticket.token));
+        return { kind: 'booked' as const, ticket };
       });
 
       switch (outcome.kind) {
+        case 'again':
+          return toBooking(outcome.address);
         case 'gone':
           return missingEvent(reply);
         case 'closed':
@@ -232,10 +249,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
             messagePage('Troppe prenotazioni', 'Questo evento ha ricevuto troppe prenotazioni in poco tempo: riprova tra qualche minuto.'),
           );
         case 'booked':
-          // Relative to the event's page, so the links work under any prefix a proxy gives them.
-          return reply
-            .header('Cache-Control', 'no-store')
-            .redirect(`${encodeURIComponent(found.event.key_id)}/${encodeURIComponent(outcome.ticket.token)}`, 303);
+          return toBooking(bookingAddress(outcome.ticket.token));
       }
     },
   );
