@@ -18,9 +18,10 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     // The app shrinks its own body to the keyboard's height.
     Keyboard: { resize: KeyboardResize.None, resizeOnFullScreen: true },
-    // Requests go through the shell's HTTP stack: the page's origin (capacitor://localhost,
-    // https://localhost) is not the service's, and the service answers no cross-origin calls.
-    CapacitorHttp: { enabled: true },
+    // The app's requests stay the web view's own fetch, whose time-outs (AbortSignal) the
+    // app relies on. The shell's page comes from capacitor://localhost (iOS) and
+    // https://localhost (Android): the service has to allow those origins.
+    CapacitorHttp: { enabled: false },
   },
 };
 
