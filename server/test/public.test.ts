@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, createTicket, createVenue, type EventSeed } from '../src/db/factories.js';
+import { ageProblem, parseAgeBand } from '../src/public/rules.js';
 import { call, hoursFromNow, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;
@@ -225,6 +226,27 @@ describe('booking as a guest', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(await countFor(id)).toBe(0);
   });
+});
+
+describe('the age band', () => {
+  const band = parseAgeBand('18,60');
+  const outside = "L'evento è riservato a chi ha da 18 a 60 anni il giorno dell'evento";
+  it.each([
+    ['18 on the day of the event', '2009-06-20', null],
+    ['18 only the day after', '2009-06-21', outside],
+    ['60 on the day', '1967-06-20', null],
+    ['61 on the day', '1966-06-20', outside],
+  ])('a guest %s', (_what, nascita, problem) => {
+    expect(ageProblem(nascita, band, '2027-06-20 23:00:00')).toBe(problem);
+  });
+
+  it.each([
+    ['', null],
+    ['16,60', { min: 16, max: 60 }],
+    [' 18 , 99 ', { min: 18, max: 99 }],
+    ['60,16', null],
+    ['abc', null],
+  ])('reads the band %j', (text, parsed) => expect(parseAgeBand(text)).toEqual(parsed));
 });
 
 describe('limits against floods', () => {
