@@ -58,6 +58,9 @@ describe('the event page', () => {
     expect(res.body).toContain('<p class="rules">Niente scarpe\nda ginnastica</p>');
     expect(res.body).toContain('<img class="cover" src="https://cdn.example/p.jpg" alt="">');
     expect(res.body).toContain('<form method="post"');
+    // A shared link gets its preview in chat apps.
+    expect(res.body).toContain('<meta property="og:title" content="Festa">');
+    expect(res.body).toContain('<meta property="og:image" content="https://cdn.example/p.jpg">');
     // With an age band the birth date is needed to check it.
     expect(res.body).toMatch(/<input id="f-nascita"[^>]* required>/);
     // The style sheet the policy allows is the one on the page.

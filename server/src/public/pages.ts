@@ -47,7 +47,7 @@ export interface BookingView {
   eventAddress: string;
 }
 
-function layout(title: string, body: Html): string {
+function layout(title: string, body: Html, head: Html = markup``): string {
   return markup`<!doctype html>
 <html lang="it">
 <head>
@@ -55,7 +55,7 @@ function layout(title: string, body: Html): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${title}</title>
-<style>${trusted(STYLE)}</style>
+${head}<style>${trusted(STYLE)}</style>
 </head>
 <body>
 ${body}
@@ -133,7 +133,17 @@ ${view.rules.trim() ? markup`<h2>Regolamento</h2><p class="rules">${view.rules.t
 ${view.closure ? markup`<p class="notice" role="status">${CLOSED[view.closure]}</p>` : bookingForm(view)}
 </div>
 </main>`;
-  return layout(`${view.nome} · ${view.venue.locale}`, body);
+  // What a chat app shows for a shared link.
+  const preview = markup`<meta property="og:type" content="website">
+<meta property="og:title" content="${view.nome}">
+<meta property="og:description" content="${longDate(view.data)} · ${view.venue.locale}">
+${
+  view.picture
+    ? markup`<meta property="og:image" content="${view.picture}">
+`
+    : ''
+}`;
+  return layout(`${view.nome} · ${view.venue.locale}`, body, preview);
 }
 
 export function bookingPage(view: BookingView): string {
