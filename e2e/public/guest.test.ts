@@ -119,12 +119,12 @@ test.describe('the guests’ side', () => {
     young.setFullYear(young.getFullYear() - 16);
     const nascita = young.toISOString().slice(0, 10);
     await page.goto(eventPage(service, ev.keyID));
-    await fillForm(page, { nome: '<b>Mario</b>', cognome: 'Rossi', nascita, cel: '333' });
+    await fillForm(page, { nome: '<b>Mario</b>', cognome: 'Rossi', nascita, cel: '333 1234567' });
     await page.getByRole('button', { name: 'Prenota' }).click();
     await expect(page.locator('.problems li')).toHaveText(["L'evento è riservato a chi ha da 18 a 60 anni il giorno dell'evento"]);
     await expect(page.getByLabel('Nome', { exact: true })).toHaveValue('<b>Mario</b>');
     await expect(page.getByLabel('Data di nascita')).toHaveValue(nascita);
-    await expect(page.getByLabel('Cellulare')).toHaveValue('333');
+    await expect(page.getByLabel('Cellulare')).toHaveValue('333 1234567');
     await expect(page.locator('b')).toHaveCount(0);
     expect(await service.db.selectFrom('tickets').select('id').where('event_id', '=', ev.id).execute()).toEqual([]);
   });

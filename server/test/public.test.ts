@@ -170,6 +170,8 @@ describe('booking as a guest', () => {
     ['no name', { nome: ' ' }, ['Campo obbligatorio: Nome']],
     ['no name and no surname', { nome: '', cognome: '' }, ['Campo obbligatorio: Nome', 'Campo obbligatorio: Cognome']],
     ['a name too long', { nome: 'x'.repeat(101) }, ['Campo troppo lungo: Nome (massimo 100 caratteri)']],
+    ['a mobile number that is not one', { cel: '12ab' }, ['Cellulare non valido']],
+    ['a line break in a one-line field', { nome: 'Ma\nrio' }, ['Testo non valido: Nome deve stare su una sola riga']],
     ['a day the calendar lacks', { nascita: '1990-02-30' }, ['Data di nascita non valida']],
     ['a birth date in the future', { nascita: '2999-01-01' }, ['Data di nascita non valida']],
     [
@@ -185,11 +187,11 @@ describe('booking as a guest', () => {
     ['a guest over the band', { nascita: '1950-01-01' }, ['L&#39;evento è riservato a chi ha da 18 a 60 anni il giorno dell&#39;evento']],
   ])('refuses %s, keeps what was typed and adds nothing', async (_what, change, messages) => {
     const { id, keyID } = await openEvent({ rangeAge: '18,60' });
-    const res = await book(keyID, { ...guest, cel: '<b>333</b>', ...change });
+    const res = await book(keyID, { ...guest, email: '<b>m</b>@r.example', ...change });
     expect(res.statusCode).toBe(400);
     expect(problems(res.body)).toEqual(messages);
     // What the guest typed comes back in the form, escaped.
-    expect(res.body).toContain('value="&lt;b&gt;333&lt;/b&gt;"');
+    expect(res.body).toContain('value="&lt;b&gt;m&lt;/b&gt;@r.example"');
     expect(await countFor(id)).toBe(0);
   });
 

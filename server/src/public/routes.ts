@@ -105,11 +105,17 @@ function venueOf(office: Office): VenueView {
 }
 
 /** Only the form's own fields, as text; anything else a client sends is ignored. */
-function valuesOf(body: Record<string, string> | undefined): GuestValues {
+function valuesOf(body: Record<string, unknown> | undefined): GuestValues {
   const values = emptyValues();
-  for (const name of GUEST_FIELDS) values[name] = typeof body?.[name] === 'string' ? body[name] : '';
+  for (const name of GUEST_FIELDS) {
+    const value = body?.[name];
+    values[name] = typeof value === 'string' ? value : '';
+  }
   return values;
 }
+
+const messagesOf = (refusal: Refusal): string[] =>
+  (typeof refusal.messages === 'string' ? [refusal.messages] : [...refusal.messages]).map(guestMessage);
 
 /** The public event page where guests book, and each guest's own booking page. */
 export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = async (app, options) => {
@@ -122,7 +128,22 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
+    // The service's own input rules, which run before the route: the guest gets the form
+    // back with the reason and what they typed, as for the route's own checks.
+    const params = request.params as { keyID?: unknown } | undefined;
+    if (error instanceof Refusal && error.statusCode === 400 && request.method === 'POST' && typeof params?.keyID === 'string') {
+      const found = await publicEvent(params.keyID);
+      const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+      if (found) {
+        const totSell = await eventsRepository(app.db).countBookings(found.event.id);
+        return renderEvent(reply, 400, found, publicBase(request, options.publicUrl), totSell, {
+          values: valuesOf(body),
+          problems: messagesOf(error),
+          formKey: typeof body.modulo === 'string' ? body.modulo : undefined,
+        });
+      }
+    }
     let status = error instanceof Refusal ? error.statusCode : (error.statusCode ?? 500);
     let message = error instanceof Refusal ? error.message : 'Richiesta non valida.';
     if (status === 429) message = 'Troppe richieste: riprova tra qualche minuto.';
@@ -207,7 +228,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         fields = readTicketForm({ ...values, note: '' });
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
-        problems = (typeof error.messages === 'string' ? [error.messages] : [...error.messages]).map(guestMessage);
+        problems = messagesOf(error);
       }
       const birthRead = !problems.some((p) => p.includes('Data di nascita'));
       const outOfBand = birthRead ? ageProblem(values.nascita.trim(), parseAgeBand(found.event.range_age), found.event.data) : null;
