@@ -118,7 +118,7 @@ describe('the event page', () => {
 
 describe('booking as a guest', () => {
   it("adds a booking the app lists with its source, and leads to the guest's own page with the QR code", async () => {
-    const { id, keyID } = await openEvent({ rangeAge: '18,60' });
+    const { id, keyID } = await openEvent({ rangeAge: '18,60', sms: true });
     const res = await book(keyID, { ...guest, note: 'vip', user_nome: 'Capo' });
     expect(res.statusCode).toBe(303);
     const [key, token] = String(res.headers.location).split('/');
@@ -126,7 +126,7 @@ describe('booking as a guest', () => {
 
     const { tickets } = (await call(t.app, 'GET', `/tickets/${id}`, v.admin)).json();
     expect(tickets).toEqual([
-      expect.objectContaining({ token, id: 1, keyID, ...guest, note: '', source: 'web.guest', user_nome: 'web', checkin: null }),
+      expect.objectContaining({ token, id: 1, keyID, ...guest, note: '', source: 'web.guest', user_nome: 'web', checkin: null, sms: null }),
     ]);
 
     const page = await t.app.inject({ method: 'GET', url: `/e/${keyID}/${token}` });

@@ -251,7 +251,9 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         if (closureOf(event, totSell, now)) return { kind: 'closed' as const, event, totSell };
         const recent = await publicRepository(trx).guestBookingsSince(event.id, SOURCE_GUEST, formatLocal(new Date(now.getTime() - HOUR)));
         if (recent >= limits.perEventPerHour) return { kind: 'quota' as const };
-        const ticket = await addBooking(trx, event, guest, GUEST_AUTHOR);
+        // No SMS goes out for a guest's booking yet (its page is their ticket): it is not
+        // marked as under way, so the app's list does not wait for one.
+        const ticket = await addBooking(trx, event, guest, GUEST_AUTHOR, { sms: null });
         resubmits.remember(formKey, bookingAddress(ticket.token));
         return { kind: 'booked' as const, ticket };
       });
