@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, createTicket, createVenue, type EventSeed } from '../src/db/factories.js';
 import { ageProblem, parseAgeBand } from '../src/public/rules.js';
-import { call, hoursFromNow, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
+import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;
 let v: Venue;
@@ -126,8 +126,23 @@ describe('booking as a guest', () => {
 
     const { tickets } = (await call(t.app, 'GET', `/tickets/${id}`, v.admin)).json();
     expect(tickets).toEqual([
-      expect.objectContaining({ token, id: 1, keyID, ...guest, note: '', source: 'web.guest', user_nome: 'web', checkin: null, sms: null }),
+      expect.objectContaining({
+        token,
+        id: 1,
+        keyID,
+        ...guest,
+        note: '',
+        source: 'web.guest',
+        user_nome: 'web',
+        checkin: null,
+        sms: 'Success',
+      }),
     ]);
+
+    // The event sends SMS: the guest gets theirs, with the code to show at the door.
+    const sms = (await readOutbox(t.dataDir)).filter((m) => m.kind === 'sms' && m.to === guest.cel);
+    expect(sms).toHaveLength(1);
+    expect(sms[0].body).toContain(token);
 
     const page = await t.app.inject({ method: 'GET', url: `/e/${keyID}/${token}` });
     expect(page.statusCode).toBe(200);

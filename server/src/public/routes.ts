@@ -7,8 +7,9 @@ import { Refusal } from '../http/errors.js';
 import { publicBase, toPublicImage } from '../http/public-url.js';
 import { formatDay, formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
-import { addBooking } from '../tickets/bookings.js';
-import { readTicketForm } from '../tickets/validate.js';
+import { addBooking } from '../bookings/add.js';
+import { sendBookingSms } from '../bookings/notify.js';
+import { readTicketForm } from '../bookings/validate.js';
 import { displayName } from '../user/serialize.js';
 import { guestMessage, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
 import { bookingPage, emptyValues, eventPage, GUEST_FIELDS, messagePage, type GuestValues, type VenueView } from './pages.js';
@@ -251,11 +252,9 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         if (closureOf(event, totSell, now)) return { kind: 'closed' as const, event, totSell };
         const recent = await publicRepository(trx).guestBookingsSince(event.id, SOURCE_GUEST, formatLocal(new Date(now.getTime() - HOUR)));
         if (recent >= limits.perEventPerHour) return { kind: 'quota' as const };
-        // No SMS goes out for a guest's booking yet (its page is their ticket): it is not
-        // marked as under way, so the app's list does not wait for one.
-        const ticket = await addBooking(trx, event, guest, GUEST_AUTHOR, { sms: null });
+        const ticket = await addBooking(trx, event, guest, GUEST_AUTHOR);
         resubmits.remember(formKey, bookingAddress(ticket.token));
-        return { kind: 'booked' as const, ticket };
+        return { kind: 'booked' as const, event, ticket };
       });
 
       switch (outcome.kind) {
@@ -272,6 +271,8 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
             messagePage('Troppe prenotazioni', 'Questo evento ha ricevuto troppe prenotazioni in poco tempo: riprova tra qualche minuto.'),
           );
         case 'booked':
+          // The guest gets the booking's SMS as the app's guests do, when the event sends them.
+          await sendBookingSms(app.db, options.outbox, outcome.event, outcome.ticket, request.log);
           return toBooking(bookingAddress(outcome.ticket.token));
       }
     },
