@@ -4,19 +4,33 @@ import { getDevice } from 'framework7/lite';
 import './shell/toolkit';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { selectPlatform } from './platform';
+import { config } from './config';
+import { isNativeShell, selectNativePlatform, selectPlatform } from './platform';
 import { configureApi } from './core/api';
+import { debugLog } from './core/debug';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
 import './shell/app.css';
 import './shell/colours.css';
 
-const os = (getDevice().os ?? '').toLowerCase() || 'web';
-selectPlatform(window.location.search, os);
+function start(): void {
+  const pinia = createPinia();
+  const app = createApp(App);
+  app.use(pinia);
+  const store = useStore(pinia);
+  configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
+  app.mount('#app');
+}
 
-const pinia = createPinia();
-const app = createApp(App);
-app.use(pinia);
-const store = useStore(pinia);
-configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
-app.mount('#app');
+const os = (getDevice().os ?? '').toLowerCase() || 'web';
+if (isNativeShell()) {
+  selectNativePlatform({ appName: config.appName, appStoreLookup: config.appStoreLookup, log: debugLog }).then(start, (error: unknown) => {
+    // Without its native pieces the app still runs, as it does in a browser.
+    debugLog('native shell adapter not loaded', error);
+    selectPlatform('', os);
+    start();
+  });
+} else {
+  selectPlatform(window.location.search, os);
+  start();
+}

@@ -24,6 +24,7 @@ import { UPLOADS_PREFIX } from './http/public-url.js';
 import { requireReplySchemas } from './http/schemas.js';
 import { folderOutbox, type Outbox } from './mail/outbox.js';
 import { officeRoutes } from './office/routes.js';
+import { publicRoutes, SHARE_PREFIX, type PublicLimits } from './public/routes.js';
 import { statsRoutes } from './stats/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -59,6 +60,8 @@ export interface AppOptions {
   uploadQuotaBytes?: number;
   /** Where mail and SMS go; by default one JSON file per message in the data folder's outbox. */
   outbox?: Outbox;
+  /** Page, booking and per-event limits of the public event pages. */
+  publicLimits?: PublicLimits;
 }
 
 export const API_PREFIX = '/v2';
@@ -156,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await v2.register(errorRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
   };
   await app.register(api, { prefix: API_PREFIX });
+  await app.register(publicRoutes, { prefix: SHARE_PREFIX, outbox, publicUrl: options.publicUrl, limits: options.publicLimits });
 
   await app.register(fastifyStatic, {
     // The demo's own pictures are looked up after the uploaded ones.

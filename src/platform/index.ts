@@ -1,9 +1,11 @@
 import { createBrowserPlatform } from './browser';
 import { createSimulatedPlatform, type CameraPermission } from './simulated';
+import type { CapacitorOptions } from './capacitor';
 import type { Platform } from './types';
 
 export type * from './types';
 export { ScannerError } from './types';
+export { isNativeShell } from './native';
 
 let current: Platform | null = null;
 
@@ -25,6 +27,16 @@ export function selectPlatform(search: string, browserOs: string): Platform {
   } else {
     current = createBrowserPlatform(browserOs);
   }
+  return current;
+}
+
+/**
+ * Inside the native shell: the Capacitor adapter, fetched as a chunk of its own so
+ * that the browser's start page does not carry the plugins.
+ */
+export async function selectNativePlatform(options: CapacitorOptions): Promise<Platform> {
+  const { createCapacitorPlatform } = await import('./capacitor');
+  current = await createCapacitorPlatform(options);
   return current;
 }
 
