@@ -8,10 +8,12 @@ import { startApp, venueWithTeam, type TestApp } from './helper.js';
 
 let t: TestApp;
 let staticDir: string;
+const PAGE = `<!doctype html><title>Ventaro</title>${'<p>Ventaro</p>'.repeat(100)}`;
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'riga ${i}'`).join(', ')}];\n`;
 beforeAll(async () => {
   staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-dist-'));
-  await fs.writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>Ventaro</title>');
+  await fs.writeFile(path.join(staticDir, 'index.html'), PAGE);
+  await fs.writeFile(path.join(staticDir, 'index.html.br'), brotliCompressSync(PAGE));
   await fs.mkdir(path.join(staticDir, 'assets'));
   await fs.writeFile(path.join(staticDir, 'assets', 'index-Ab12.js'), SCRIPT);
   await fs.writeFile(path.join(staticDir, 'assets', 'index-Ab12.js.br'), brotliCompressSync(SCRIPT));
@@ -60,6 +62,13 @@ describe('delivery: compressed, and cached only where nothing personal is kept',
       expect(res.headers['content-type'], accept).toContain('javascript');
       expect(decode(res.rawPayload).toString(), accept).toBe(SCRIPT);
     }
+  });
+
+  it('finds the start page at "/" in its compressed form', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
   });
 
   it('keeps hashed files for a year and asks again for the start page and the service worker', async () => {

@@ -50,7 +50,8 @@ export async function serveApp(app: FastifyInstance, staticDir: string | undefin
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    // A list: with precompressed files the start page is only found for "/" when given so.
+    index: ['index.html'],
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
