@@ -5,7 +5,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './build/iconFont.ts';
 import { precomputedColors } from './build/precomputedColors.ts';
 import { precompress } from './build/precompress.ts';
-import { startPreload } from './build/startPreload.ts';
 
 // The reference service serves the built app at "/" and the API at "/v2";
 // in dev the API is proxied to a service started with `npm run serve`.
@@ -14,7 +13,6 @@ export default defineConfig({
     vue(),
     precomputedColors(),
     iconFont(fileURLToPath(new URL('./src', import.meta.url))),
-    startPreload([/\/src\/events\/HomePage\.vue$/, /\/src\/events\/homeToolkit\.ts$/]),
     // The app shell starts without a network: the start page and every built file are
     // kept by a service worker. Nothing else is: API answers, pictures and the guests'
     // pages always go to the service. A new build is fetched in the background and takes

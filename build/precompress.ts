@@ -34,7 +34,9 @@ export function precompress(): Plugin {
           if (!COMPRESSIBLE.test(file)) continue;
           const body = fs.readFileSync(file);
           if (body.length < SMALLEST) continue;
-          const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+          const br = brotliCompressSync(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          });
           if (br.length < body.length) fs.writeFileSync(`${file}.br`, br);
           const gz = gzipSync(body, { level: 9 });
           if (gz.length < body.length) fs.writeFileSync(`${file}.gz`, gz);

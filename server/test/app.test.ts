@@ -82,7 +82,8 @@ describe('delivery: compressed, and cached only where nothing personal is kept',
   it('compresses the API answers and lets nobody keep them, errors included', async () => {
     const venue = await venueWithTeam(t.app);
     const token = venue.admin;
-    for (let i = 0; i < 12; i += 1) await createEvent(t.app.db, venue.officeId, { nome: `Serata numero ${i}`, data: new Date(2030, 0, i + 1) });
+    for (let i = 0; i < 12; i += 1)
+      await createEvent(t.app.db, venue.officeId, { nome: `Serata numero ${i}`, data: new Date(2030, 0, i + 1) });
     const list = await t.app.inject({ method: 'GET', url: '/v2/events', headers: { 'x-auth-token': token, 'accept-encoding': 'br' } });
     expect(list.statusCode).toBe(200);
     expect(list.headers['cache-control']).toBe('no-store');
