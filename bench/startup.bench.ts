@@ -27,7 +27,7 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 const times: number[] = [];
 const signedIn: number[] = [];
 let assets: { url: string; gzip: number }[] = [];
-const reloads: { tabs: number; figures: number }[] = [];
+const reloads: { tabs: number; figures: number; wait: number }[] = [];
 try {
   for (let run = 0; run < runs; run += 1) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -59,9 +59,8 @@ try {
   const page = await context.newPage();
   await page.goto(`${service.url}/`);
   await page.waitForFunction(() => !document.querySelector('#view-main .page-current .skeleton-text'));
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // A build without a service worker is measured on the browser's cache alone.
+  await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 3000))]));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (let run = 0; run < runs + 1; run += 1) {
@@ -70,8 +69,15 @@ try {
     await page.locator('.app-tabbar .tabbar-label', { hasText: 'Check-In' }).waitFor();
     const tabs = Date.now() - start;
     await page.waitForFunction(() => !document.querySelector('#view-main .page-current .skeleton-text'));
+    // From the answer to GET /me to the first of the profile and event fetches.
+    const wait = await page.evaluate(() => {
+      const calls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/v2/'));
+      const me = calls.find((e) => new URL(e.name).pathname.endsWith('/me'));
+      const next = calls.filter((e) => me && e.startTime >= me.responseEnd).map((e) => e.startTime);
+      return me && next.length ? Math.min(...next) - me.responseEnd : NaN;
+    });
     // The first reload is the one that puts the worker in charge of the page.
-    if (run > 0) reloads.push({ tabs, figures: Date.now() - start });
+    if (run > 0) reloads.push({ tabs, figures: Date.now() - start, wait });
   }
   await context.close();
 } finally {
@@ -88,3 +94,4 @@ console.log(
   `warm reload, 4× CPU: tabs drawn median ${median(reloads.map((r) => r.tabs))} ms; home figures revealed median ${median(reloads.map((r) => r.figures))} ms ` +
     `(min ${Math.min(...reloads.map((r) => r.figures))}, max ${Math.max(...reloads.map((r) => r.figures))}; the design's reveal is 500 ms, the goal 800 ms)`,
 );
+console.log(`warm reload, 4× CPU: from the answer to GET /me to the profile and event fetches, median ${median(reloads.map((r) => r.wait)).toFixed(0)} ms`);
