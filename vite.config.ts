@@ -18,7 +18,8 @@ export default defineConfig({
     // pages always go to the service. A new build is fetched in the background and takes
     // over once every window of the old one has closed, at the next start.
     VitePWA({
-      injectRegister: 'inline',
+      // Registered by the app itself (src/shell/appShell.ts): the page runs no inline script.
+      injectRegister: false,
       registerType: 'prompt',
       manifest: false,
       workbox: {

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -6,8 +5,9 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { iconNamesIn, subsetIcons } from './iconSubset.ts';
 
 // The icon font arrives with the start page: cut down to the icons the app's sources
-// name, declared in the page itself and preloaded, so the tab bar's icons do not wait
-// for the style sheet to be read before their font is asked for.
+// name, and preloaded, so the tab bar's icons do not wait for the style sheet to be read
+// before their font is asked for. The style sheet names it `ventaro-icons.ttf`; this
+// plugin puts the cut font (while developing, the whole one) behind that name.
 
 const require = createRequire(import.meta.url);
 const ICONS_DIR = path.dirname(require.resolve('framework7-icons/package.json'));
@@ -26,38 +26,38 @@ function knownIcons(): Set<string> {
   return new Set(fs.readdirSync(path.join(ICONS_DIR, 'svg')).map((file) => file.replace(/\.svg$/, '')));
 }
 
-function fontFace(url: string, format: string): string {
-  return `@font-face{font-family:'Framework7 Icons';font-style:normal;font-weight:400;font-display:block;src:url('${url}') format('${format}')}`;
-}
-
 export function iconFont(sourceDir: string): Plugin {
-  let fileName = '';
-  let bytes: Uint8Array | null = null;
   let building = false;
+  let subsetFile = '';
 
   return {
     name: 'ventaro-icon-font',
-    configResolved(config) {
-      building = config.command === 'build';
+    enforce: 'pre',
+    config(config, env) {
+      building = env.command === 'build';
+      subsetFile = path.resolve(config.root ?? process.cwd(), 'node_modules/.vite/ventaro-icons/f7-icons.ttf');
+      // Style sheets' addresses are resolved through the aliases only.
+      return { resolve: { alias: [{ find: /^\.\/ventaro-icons\.ttf$/, replacement: building ? subsetFile : FULL_FONT }] } };
     },
     async buildStart() {
       if (!building) return;
       const names = iconNamesIn(sourcesUnder(sourceDir), knownIcons());
-      bytes = await subsetIcons(fs.readFileSync(FULL_FONT), names);
-      const hash = createHash('sha256').update(bytes).digest('base64url').slice(0, 8);
-      fileName = `assets/f7-icons-${hash}.ttf`;
-    },
-    generateBundle() {
-      if (bytes) this.emitFile({ type: 'asset', fileName, source: bytes });
+      fs.mkdirSync(path.dirname(subsetFile), { recursive: true });
+      fs.writeFileSync(subsetFile, await subsetIcons(fs.readFileSync(FULL_FONT), names));
     },
     transformIndexHtml: {
       order: 'post',
-      handler(): HtmlTagDescriptor[] {
-        // While developing, the whole font: new icons show without a rebuild.
-        const url = building ? `/${fileName}` : `/@fs${FULL_FONT.split(path.sep).join('/')}`;
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        const font = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'asset' && /\/f7-icons-[^/]+\.ttf$/.test(`/${item.fileName}`),
+        );
+        if (!font) return [];
         return [
-          { tag: 'link', attrs: { rel: 'preload', href: url, as: 'font', type: 'font/ttf', crossorigin: '' }, injectTo: 'head' },
-          { tag: 'style', children: fontFace(url, 'truetype'), injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${font.fileName}`, as: 'font', type: 'font/ttf', crossorigin: '' },
+            injectTo: 'head',
+          },
         ];
       },
     },

@@ -8,6 +8,7 @@ import { selectPlatform } from './platform';
 import { configureApi } from './core/api';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
+import { registerAppShell } from './shell/appShell';
 import './shell/app.css';
 import './shell/colours.css';
 
@@ -20,3 +21,4 @@ app.use(pinia);
 const store = useStore(pinia);
 configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
 app.mount('#app');
+registerAppShell();
