@@ -68,6 +68,10 @@ try {
       });
       if (!result) throw new Error('Lighthouse gave no result');
       const { lhr } = result;
+      if (lhr.runtimeError) {
+        console.log(`  ${target.name} run ${run + 1} failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        continue;
+      }
       if (process.env.VENTARO_BENCH_SAVE)
         fs.writeFileSync(path.join(process.env.VENTARO_BENCH_SAVE, `${target.name}-${run}.json`), JSON.stringify(lhr));
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
