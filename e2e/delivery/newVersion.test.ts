@@ -7,6 +7,8 @@ import { buildApp } from '../../server/src/app';
 // A new build reaches a device through its service worker: fetched in the background,
 // in charge from the next start on, never in the middle of the running one.
 
+test.use({ serviceWorkers: 'allow' });
+
 test('a new version waits while the app runs and takes over at the next start', async ({ context }) => {
   const root = await mkdtemp(path.join(os.tmpdir(), 'ventaro-sw-'));
   const staticDir = path.join(root, 'dist');

@@ -3,6 +3,8 @@ import { test, expect } from '../support/fixtures';
 // A door device on bad Wi-Fi: the app was opened once, the network is gone, the app is
 // started again. It must come up from the service worker's copy and say it is offline.
 
+test.use({ serviceWorkers: 'allow' });
+
 const tabLabels = (page: import('@playwright/test').Page) => page.locator('.app-tabbar .tabbar-label');
 
 test.describe('the app shell without a network', () => {
