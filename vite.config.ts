@@ -1,11 +1,39 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { iconFont } from './build/iconFont.ts';
 import { precomputedColors } from './build/precomputedColors.ts';
+import { precompress } from './build/precompress.ts';
 
 // The reference service serves the built app at "/" and the API at "/v2";
 // in dev the API is proxied to a service started with `npm run serve`.
 export default defineConfig({
-  plugins: [vue(), precomputedColors()],
+  plugins: [
+    vue(),
+    precomputedColors(),
+    iconFont(fileURLToPath(new URL('./src', import.meta.url))),
+    // The app shell starts without a network: the start page and every built file are
+    // kept by a service worker. Nothing else is: API answers, pictures and the guests'
+    // pages always go to the service. A new build is fetched in the background and takes
+    // over once every window of the old one has closed, at the next start.
+    VitePWA({
+      // Registered by the app itself (src/shell/appShell.ts): the page runs no inline script.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,ttf,png,jpg,webp}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/v2(\/|$)/, /^\/uploads\//, /^\/e(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,6 @@
 // Start-up: from navigation to the signed-in home page in headless Chromium against the
-// local service, and the gzip size of the JS and CSS the start page loads.
+// local service, and the gzip size of the JS and CSS the start page loads; then the
+// signed-in reload with a warm cache (the service worker's copy) and a 4× slower CPU.
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -26,6 +27,7 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 const times: number[] = [];
 const signedIn: number[] = [];
 let assets: { url: string; gzip: number }[] = [];
+const reloads: { tabs: number; figures: number; wait: number }[] = [];
 try {
   for (let run = 0; run < runs; run += 1) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -50,6 +52,34 @@ try {
     if (run === 0) assets = await Promise.all(loaded);
     await context.close();
   }
+
+  // A door device opening the app again: everything it needs is already on the device.
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.addInitScript((record) => localStorage.setItem('VENTARO', JSON.stringify(record)), jwt);
+  const page = await context.newPage();
+  await page.goto(`${service.url}/`);
+  await page.waitForFunction(() => !document.querySelector('#view-main .page-current .skeleton-text'));
+  // A build without a service worker is measured on the browser's cache alone.
+  await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 3000))]));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (let run = 0; run < runs + 1; run += 1) {
+    const start = Date.now();
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('.app-tabbar .tabbar-label', { hasText: 'Check-In' }).waitFor();
+    const tabs = Date.now() - start;
+    await page.waitForFunction(() => !document.querySelector('#view-main .page-current .skeleton-text'));
+    // From the answer to GET /me to the first of the profile and event fetches.
+    const wait = await page.evaluate(() => {
+      const calls = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/v2/'));
+      const me = calls.find((e) => new URL(e.name).pathname.endsWith('/me'));
+      const next = calls.filter((e) => me && e.startTime >= me.responseEnd).map((e) => e.startTime);
+      return me && next.length ? Math.min(...next) - me.responseEnd : NaN;
+    });
+    // The first reload is the one that puts the worker in charge of the page.
+    if (run > 0) reloads.push({ tabs, figures: Date.now() - start, wait });
+  }
+  await context.close();
 } finally {
   await browser.close();
   await service.close();
@@ -60,3 +90,8 @@ console.log(`signed-in home page (tabs drawn): median ${median(signedIn)} ms ove
 console.log(`home figures revealed (includes the 500 ms reveal): median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`);
 console.log(`JS + CSS loaded until then: ${(total / 1024).toFixed(1)} KB gzip in ${assets.length} files`);
 for (const a of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${(a.gzip / 1024).toFixed(1).padStart(6)} KB  ${a.url}`);
+console.log(
+  `warm reload, 4× CPU: tabs drawn median ${median(reloads.map((r) => r.tabs))} ms; home figures revealed median ${median(reloads.map((r) => r.figures))} ms ` +
+    `(min ${Math.min(...reloads.map((r) => r.figures))}, max ${Math.max(...reloads.map((r) => r.figures))}; the design's reveal is 500 ms, the goal 800 ms)`,
+);
+console.log(`warm reload, 4× CPU: from the answer to GET /me to the profile and event fetches, median ${median(reloads.map((r) => r.wait)).toFixed(0)} ms`);

@@ -10,6 +10,7 @@ import { configureApi } from './core/api';
 import { debugLog } from './core/debug';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
+import { registerAppShell } from './shell/appShell';
 import './shell/app.css';
 import './shell/colours.css';
 
@@ -20,6 +21,8 @@ function start(): void {
   const store = useStore(pinia);
   configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
   app.mount('#app');
+  // Inside the native shell the app's files are on the phone already.
+  if (!isNativeShell()) registerAppShell();
 }
 
 const os = (getDevice().os ?? '').toLowerCase() || 'web';

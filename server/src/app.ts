@@ -12,6 +12,7 @@ import { bookingRoutes } from './bookings/routes.js';
 import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
+import { installDelivery, serveApp } from './http/delivery.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installInputRules } from './http/input.js';
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await installSecurityHeaders(app, { apiPrefix: API_PREFIX, publicUrl: options.publicUrl });
+  await installDelivery(app, API_PREFIX);
   await app.register(rateLimit, { global: false });
   await app.register(multipart);
 
@@ -176,18 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  if (options.staticDir) {
-    if (fs.existsSync(path.join(options.staticDir, 'index.html'))) {
-      await app.register(fastifyStatic, {
-        root: path.resolve(options.staticDir),
-        prefix: '/',
-        index: 'index.html',
-        decorateReply: false,
-      });
-    } else {
-      app.log.warn({ staticDir: options.staticDir }, 'no built app found there: only the API is served');
-    }
-  }
+  await serveApp(app, options.staticDir);
 
   return app;
 }

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { appVersion } from '../shell/appVersion';
 import { device } from '../shell/device';
-import { viewsReady } from '../shell/viewsReady';
+import { guardedViewsReady, viewsReady } from '../shell/viewsReady';
 import { ApiError, send } from './api';
 import { debugLog } from './debug';
 import { endpoints } from './endpoints';
@@ -57,8 +57,9 @@ export const Access = {
     }
 
     // The other tabs' guarded first pages are refused while nobody is signed in; the
-    // sign-in takes effect once every tab view has made that first attempt.
-    await viewsReady();
+    // sign-in takes effect once each of those views has made that first attempt. The
+    // home view need not be waited for: its page follows the signed-in state.
+    await guardedViewsReady();
     const jwt = reply.jwt as JwtRecord;
     User.setJWT(jwt);
     User.storeJWT(jwt);

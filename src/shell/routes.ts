@@ -4,6 +4,10 @@ import { closeLoginScreen } from '../core/layers';
 import { isAdmin, isLogged } from './guards';
 import { asRouteLoader, lazyPage, signedInOnly } from './lazyPage';
 import { useStore } from '../core/store';
+// The home view shows its page at every start, signed in or not: it comes with the start
+// page itself rather than as a second round of downloads.
+import HomePage from '../events/HomePage.vue';
+import * as homeToolkit from '../events/homeToolkit';
 
 // The route table, tried in order: the first matching pattern wins (so "/event/new"
 // is never read as an event id). Patterns have no trailing "/" so that it is optional.
@@ -41,7 +45,7 @@ function entryClosesLogin(ctx: Router.RouteCallbackCtx): void {
 }
 
 export const routes: Route[] = [
-  page('/', lazyPage(() => import('../events/homeToolkit'), () => import('../events/HomePage.vue')), { options: none }),
+  page('/', lazyPage(() => Promise.resolve(homeToolkit), () => Promise.resolve(HomePage)), { options: none }),
   page('/register', lazyPage(null, () => import('../core/screens/RegisterPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
   page('/resetpswd', lazyPage(null, () => import('../core/screens/ResetPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
   page('/complete', lazyPage(null, () => import('../core/screens/CompletePage.vue')), { options: cover, tabbar: false, beforeEnter: isLogged }),

@@ -8,6 +8,7 @@ import type { JwtRecord } from '../core/types';
 import { platform } from '../platform';
 import { navigateCurrent } from '../core/navigation';
 import { device } from './device';
+import { viewsReady } from './viewsReady';
 
 type StoredRecord = Partial<JwtRecord> | null;
 
@@ -47,8 +48,9 @@ export async function startUp(app: Framework7): Promise<void> {
 
   if (plat.mode === 'device') device.init(app);
   const checked = startChecks(store, plat);
-  // Links into the app are followed once the stored sign-in has been checked.
-  plat.onDeepLink((address) => void checked.then(() => navigateCurrent(address)));
+  // Links into the app are followed once the stored sign-in has been checked and the
+  // views, the home view included, have their first pages.
+  plat.onDeepLink((address) => void checked.then(viewsReady).then(() => navigateCurrent(address)));
   await checked;
 }
 

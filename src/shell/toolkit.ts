@@ -24,7 +24,7 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/toast/css';
-import 'framework7-icons/css/framework7-icons.css';
+import './icons.css';
 
 // The start page registers only what the shell and the sign-in screens use; each
 // feature brings the rest with its pages (see `lazyPage`).
