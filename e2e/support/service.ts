@@ -32,7 +32,12 @@ export async function startService(): Promise<Service> {
     dataDir,
     app,
     async close() {
-      await app.close();
+      // The test is over: a request the browser still holds open (a download it gave up
+      // on, a socket mid-request) is cut after a grace period rather than awaited.
+      const closing = app.close();
+      const cut = setTimeout(() => app.server.closeAllConnections(), 2000);
+      await closing;
+      clearTimeout(cut);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
