@@ -8,6 +8,7 @@
  *   npx tsx bench/checkin.bench.ts [bookings] [clients] [scansPerCode]
  */
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -25,6 +26,24 @@ const PASSWORD = 'bench-password';
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+// The door phones' side is Node's own HTTP client on kept-alive connections, one
+// per client: fetch costs this thread several times what the service spends on a
+// check-in and would measure the clients instead.
+const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function post(url: string, token: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', agent, headers: { 'x-auth-token': token } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 interface Ready {
@@ -120,11 +139,8 @@ async function main(): Promise<void> {
       while (next < queue.length && performance.now() < deadline) {
         const token = queue[next++];
         const t0 = performance.now();
-        const res = await fetch(`${base}/checkin/${encodeURIComponent(token)}/${eventId}`, {
-          method: 'POST',
-          headers: { 'x-auth-token': jwt.token },
-        });
-        const body = (await res.json()) as { error?: boolean };
+        const res = await post(`${base}/checkin/${encodeURIComponent(token)}/${eventId}`, jwt.token);
+        const body = JSON.parse(res.text) as { error?: boolean };
         latencies.push(performance.now() - t0);
         if (res.status !== 200) failures++;
         else if (body.error === false) wins.set(token, (wins.get(token) ?? 0) + 1);
@@ -154,6 +170,7 @@ async function main(): Promise<void> {
     console.log(`failed requests        ${failures}`);
     if (doubles > 0 || checkedIn !== Number(stored)) process.exitCode = 1;
   } finally {
+    agent.destroy();
     await new Promise((resolve) => worker.once('exit', resolve));
   }
 }
