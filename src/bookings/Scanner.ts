@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { debugLog } from '../core/debug';
 import { noticeMessage } from '../core/errorHandler';
+import { reasonOf } from '../core/outcome';
 import { ui } from '../core/ui';
 import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
 import { decideLocally, decideOnReply, indexByToken, type ScanResult } from './scanOutcome';
@@ -132,7 +133,7 @@ export const Scanner = {
       },
       (failure: unknown) => {
         if (!current(started)) return;
-        show(decideOnReply(ticket, { failure: noticeMessage(failure).text }).result);
+        show(decideOnReply(ticket, { failure: noticeMessage(reasonOf(failure)).text }).result);
       },
     );
   },
