@@ -6,6 +6,12 @@ import prettier from 'eslint-config-prettier';
 
 const typed = ['**/*.ts', '**/*.mts', '**/*.vue'];
 
+// Imports run downwards: pages, feature objects, core, platform.
+const features = ['account', 'events', 'bookings', 'stats', 'team', 'profilo'];
+const above = (...folders) => folders.map((folder) => ({ group: [`**/${folder}/*`], message: `runs upwards into ${folder}/` }));
+const noSend = { group: ['**/core/api'], importNames: ['send'], message: 'pages and their parts go through a feature object' };
+const noPages = { group: ['**/*Page.vue', '**/*Popup.vue'], message: 'pages reach each other through routes' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -30,6 +36,22 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/only-throw-error': 'error',
     },
+  },
+  {
+    files: ['src/core/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...above(...features, 'shell'), { group: ['**/main'] }] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: above(...features, 'shell', 'core') }] },
+  },
+  {
+    files: features.map((folder) => `src/${folder}/**/*.vue`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSend] }] },
+  },
+  {
+    files: ['src/**/*Page.vue', 'src/**/*Popup.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSend, noPages] }] },
   },
   {
     rules: {

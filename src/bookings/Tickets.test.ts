@@ -10,7 +10,10 @@ vi.mock('../core/api', async (importOriginal) => ({
   send: (...args: unknown[]) => sendMock(...args),
 }));
 vi.mock('../core/ui', () => ({ ui: { showBusy: vi.fn(), hideBusy: vi.fn(), plainAlert: vi.fn() } }));
-vi.mock('../core/errorHandler', () => ({ errorHandler: { dialog: vi.fn(), alert: vi.fn() } }));
+vi.mock('../core/errorHandler', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/errorHandler')>()),
+  errorHandler: { dialog: vi.fn(), alert: vi.fn() },
+}));
 
 const { Tickets } = await import('./Tickets');
 const { useStore } = await import('../core/store');
@@ -45,15 +48,23 @@ function bookingForm(): HTMLFormElement {
 // Each operation, what the service answers when it accepts, what the caller then gets,
 // and how a failure ends for the caller.
 const operations = [
-  { name: 'fetch', run: () => Tickets.fetch(7), answer: { tickets: [booking] }, value: [booking], onFailure: 'told' },
-  { name: 'del', run: () => Tickets.del('T1'), answer: { status: 'success' }, value: undefined, onFailure: 'stopped' },
-  { name: 'new', run: () => Tickets.new(bookingForm()), answer: { ticket: booking }, value: booking, onFailure: 'stopped' },
+  { name: 'fetch', run: () => Tickets.fetch(7), answer: { tickets: [booking] }, value: [booking], onFailure: 'told', notice: 'dialog' },
+  { name: 'del', run: () => Tickets.del('T1'), answer: { status: 'success' }, value: undefined, onFailure: 'stopped', notice: 'dialog' },
+  {
+    name: 'new',
+    run: () => Tickets.new(bookingForm()),
+    answer: { ticket: booking },
+    value: booking,
+    onFailure: 'stopped',
+    notice: 'dialog',
+  },
   {
     name: 'update',
     run: () => Tickets.update('k7', 'T1', bookingForm()),
     answer: { status: 'success' },
     value: { nome: 'ANNA', cognome: 'ROSSI', nascita: '', cel: '', email: '', note: '' },
     onFailure: 'stopped',
+    notice: 'dialog',
   },
   {
     name: 'checkin',
@@ -61,8 +72,24 @@ const operations = [
     answer: { resp: { checkin: null } },
     value: { resp: { checkin: null } },
     onFailure: 'told',
+    notice: 'dialog',
   },
-  { name: 'decheckin', run: () => Tickets.decheckin('T1', 7), answer: { status: 'success' }, value: undefined, onFailure: 'stopped' },
+  {
+    name: 'decheckin',
+    run: () => Tickets.decheckin('T1', 7),
+    answer: { status: 'success' },
+    value: undefined,
+    onFailure: 'stopped',
+    notice: 'dialog',
+  },
+  {
+    name: 'export',
+    run: () => Tickets.export(7, 'all'),
+    answer: { status: 'success' },
+    value: undefined,
+    onFailure: 'stopped',
+    notice: 'alert',
+  },
 ] as const;
 
 beforeEach(() => {
@@ -71,11 +98,12 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 
-describe.each(operations)('Tickets.$name', ({ run, answer, value, onFailure }) => {
+describe.each(operations)('Tickets.$name', ({ run, answer, value, onFailure, notice }) => {
   it('answered: completes with the reply the page needs and shows no error', async () => {
     sendMock.mockResolvedValue(answer);
     expect(await outcome(run())).toEqual({ ended: 'answered', value });
     expect(errorHandler.dialog).not.toHaveBeenCalled();
+    expect(ui.plainAlert).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -87,8 +115,13 @@ describe.each(operations)('Tickets.$name', ({ run, answer, value, onFailure }) =
     const ended = await outcome(run());
     expect(ended.ended).toBe(onFailure);
     if (ended.ended === 'told') expect((ended.value as NoticeShown).reason).toBe(failure);
-    expect(errorHandler.dialog).toHaveBeenCalledTimes(1);
-    expect(errorHandler.dialog).toHaveBeenCalledWith(failure);
+    if (notice === 'dialog') {
+      expect(errorHandler.dialog).toHaveBeenCalledTimes(1);
+      expect(errorHandler.dialog).toHaveBeenCalledWith(failure);
+    } else {
+      // The export sheet tells of a failure in an alert with the service's words.
+      expect(errorHandler.alert).toHaveBeenCalledExactlyOnceWith('Errore!', failure === refused ? 'Non consentito' : failure.message);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { send } from '../core/api';
-import { endpoints } from '../core/endpoints';
-import { errorHandler } from '../core/errorHandler';
+import { debugLog } from '../core/debug';
+import { endpoints, type ExportKind } from '../core/endpoints';
+import { errorHandler, noticeMessage } from '../core/errorHandler';
 import { formBody } from '../core/formBody';
 import { stopHere, tellCaller } from '../core/outcome';
 import { useStore } from '../core/store';
@@ -88,6 +89,28 @@ export const Tickets = {
       (error: unknown) => {
         errorHandler.dialog(error);
         return tellCaller<CheckinReply>('check-in', error);
+      },
+    );
+  },
+
+  /**
+   * Asks the service to mail the event's export of the chosen kind. A failure is shown as
+   * an alert with the service's message; then, as for a reply without "success" (only
+   * logged), the flow stops.
+   */
+  export(eventId: number | string, kind: ExportKind): Promise<void> {
+    ui.showBusy();
+    return send(endpoints.exportData(eventId, kind)).then(
+      (reply) => {
+        ui.hideBusy();
+        if (reply && reply.status === 'success') return;
+        debugLog('export not accepted', reply);
+        return stopHere<void>();
+      },
+      (error: unknown) => {
+        ui.hideBusy();
+        errorHandler.alert('Errore!', noticeMessage(error).text);
+        return stopHere<void>();
       },
     );
   },

@@ -1,13 +1,12 @@
 import { defineStore } from 'pinia';
 import { config } from '../config';
-import type { EventRecord } from '../events/event';
 import { send } from './api';
 import { DATA_FORMAT, parseDate } from './dates';
 import { debugLog } from './debug';
 import { endpoints } from './endpoints';
 import { openChangePassword } from './layers';
 import { stopHere } from './outcome';
-import type { OfficeRecord, ProfileRecord, UserRecord } from './types';
+import type { EventRecord, OfficeRecord, ProfileRecord, UserRecord } from './types';
 
 export interface StoreState {
   apiUrl: string;

@@ -46,9 +46,9 @@ function entryClosesLogin(ctx: Router.RouteCallbackCtx): void {
 
 export const routes: Route[] = [
   page('/', lazyPage(() => Promise.resolve(homeToolkit), () => Promise.resolve(HomePage)), { options: none }),
-  page('/register', lazyPage(null, () => import('../core/screens/RegisterPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
-  page('/resetpswd', lazyPage(null, () => import('../core/screens/ResetPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
-  page('/complete', lazyPage(null, () => import('../core/screens/CompletePage.vue')), { options: cover, tabbar: false, beforeEnter: isLogged }),
+  page('/register', lazyPage(null, () => import('../account/RegisterPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
+  page('/resetpswd', lazyPage(null, () => import('../account/ResetPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
+  page('/complete', lazyPage(null, () => import('../account/CompletePage.vue')), { options: cover, tabbar: false, beforeEnter: isLogged }),
   popup('/event/new', lazyPage(() => import('../events/toolkit'), () => import('../events/EventEditor.vue')), isLogged),
   // Opening the editor of an existing event needs a signed-in user too.
   popup('/event/:eid', lazyPage(() => import('../events/toolkit'), () => import('../events/EventEditor.vue')), isLogged),

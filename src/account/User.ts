@@ -1,17 +1,17 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { send } from './api';
-import { debugLog } from './debug';
-import { JWT_KEY, writeValue } from './deviceStorage';
-import { endpoints } from './endpoints';
-import { errorHandler } from './errorHandler';
-import { formBody } from './formBody';
-import { closeLoginScreen, openLoginScreen } from './layers';
-import { navigateCurrent } from './navigation';
-import { stopHere } from './outcome';
-import { useStore } from './store';
-import type { JwtRecord } from './types';
-import { ui } from './ui';
+import { send } from '../core/api';
+import { debugLog } from '../core/debug';
+import { JWT_KEY, writeValue } from '../core/deviceStorage';
+import { endpoints } from '../core/endpoints';
+import { errorHandler } from '../core/errorHandler';
+import { formBody } from '../core/formBody';
+import { closeLoginScreen, openLoginScreen } from '../core/layers';
+import { navigateCurrent } from '../core/navigation';
+import { stopHere } from '../core/outcome';
+import { useStore } from '../core/store';
+import type { JwtRecord } from '../core/types';
+import { ui } from '../core/ui';
 
 type JwtInput = Partial<JwtRecord> | string;
 
