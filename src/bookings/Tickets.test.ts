@@ -135,9 +135,9 @@ describe('replies the service accepted but the app cannot use', () => {
     expect(errorHandler.dialog).toHaveBeenCalledTimes(1);
   });
 
-  it('del answered without "success" shows the reply as it came and stops', async () => {
+  it('del answered without "success" shows the reply as it came and tells the caller', async () => {
     sendMock.mockResolvedValue({ status: 'error', message: 'no' });
-    expect((await outcome(Tickets.del('T1'))).ended).toBe('stopped');
+    expect((await outcome(Tickets.del('T1'))).ended).toBe('told');
     expect(ui.plainAlert).toHaveBeenCalledWith('{"status":"error","message":"no"}');
     expect(ui.hideBusy).toHaveBeenCalled();
     expect(errorHandler.alert).not.toHaveBeenCalled();

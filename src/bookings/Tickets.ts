@@ -43,7 +43,7 @@ export const Tickets = {
       });
   },
 
-  /** Deletes a booking. A reply without "success" is shown as it came, and the flow stops. */
+  /** Deletes a booking. A reply without "success" is shown as it came, and the caller is told. */
   del(token: string): Promise<void> {
     ui.showBusy();
     return send(endpoints.deleteTicket(token)).then(
@@ -55,7 +55,7 @@ export const Tickets = {
         }
         ui.plainAlert(replyText(reply));
         ui.hideBusy();
-        return stopHere<void>();
+        return tellCaller<void>('delete', new Error(`Prenotazione non eliminata: ${replyText(reply)}`));
       },
       failed<void>,
     );

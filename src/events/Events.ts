@@ -2,14 +2,13 @@ import { send } from '../core/api';
 import { endpoints } from '../core/endpoints';
 import { errorHandler } from '../core/errorHandler';
 import { stopHere, tellCaller } from '../core/outcome';
+import { REVEAL_MS } from '../core/reveal';
 import { useStore } from '../core/store';
 import { ui } from '../core/ui';
 import { changedEventValues, newEventValues, type EditorValues } from './editorValues';
 import type { EventRecord } from './event';
 import { homeState } from './homeState';
 import { parse } from './parse';
-
-const REVEAL_MS = 500;
 
 function failed(operation: string, error: unknown): Promise<never> {
   errorHandler.dialog(error);
