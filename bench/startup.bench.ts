@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { createEvent, createUser, createVenue } from '../server/src/db/factories';
 import { findChromium } from '../scripts/setup.mjs';
 import { startService } from '../e2e/support/service';
+import { signIn } from '../e2e/support/signIn';
 
 const runs = Number(process.argv[2] ?? 9);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -16,12 +17,7 @@ const { officeId } = await createVenue(service.db, { admin: { email: 'bench@vent
 await createUser(service.db, { officeId, role: 'team', email: 'team@ventaro.test', password: 'Team-pass-1' });
 for (let i = 0; i < 6; i += 1) await createEvent(service.db, officeId, { nome: `Serata ${i}`, data: new Date(Date.now() + (i - 2) * 86_400_000), allocation: i % 2 ? 200 : null });
 
-const login = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=web`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ email: 'bench@ventaro.test', password: 'Bench-pass-1' }),
-});
-const { jwt } = (await login.json()) as { jwt: unknown };
+const jwt = await signIn(service.url, 'bench@ventaro.test', 'Bench-pass-1');
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
 const times: number[] = [];

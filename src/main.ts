@@ -1,7 +1,7 @@
 // Start sequence: the platform pieces first, then the store, the route table and the
 // feature objects; the app object is built last.
 import { getDevice } from 'framework7/lite';
-import './shell/toolkit';
+import './shell/f7Modules';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { config } from './config';

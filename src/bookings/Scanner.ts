@@ -5,7 +5,7 @@ import { reasonOf } from '../core/outcome';
 import { ui } from '../core/ui';
 import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
 import { decideLocally, decideOnReply, indexByToken, type ScanResult } from './scanOutcome';
-import type { TicketRecord } from './ticket';
+import type { TicketRecord } from './booking';
 import { Tickets } from './Tickets';
 
 export const CAMERA_DENIED = 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla';

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
 import { NoticeShown } from '../core/outcome';
-import type { TicketRecord } from './ticket';
+import type { TicketRecord } from './booking';
 
 const sendMock = vi.fn();
 vi.mock('../core/api', async (importOriginal) => ({

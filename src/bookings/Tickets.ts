@@ -7,7 +7,7 @@ import { stopHere, tellCaller } from '../core/outcome';
 import { useStore } from '../core/store';
 import { replyText } from '../core/text';
 import { ui } from '../core/ui';
-import { TICKET_FIELDS, type CheckinReply, type TicketFields, type TicketRecord } from './ticket';
+import { TICKET_FIELDS, type CheckinReply, type TicketFields, type TicketRecord } from './booking';
 
 /** The six booking fields of the form, by name. */
 export function ticketFields(form: HTMLFormElement): TicketFields {

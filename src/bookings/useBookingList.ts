@@ -10,7 +10,7 @@ import { errorHandler } from '../core/errorHandler';
 import { setBookingCount } from './counts';
 import { renderRow, ROW_HEIGHT } from './rows';
 import { indexForSearch, matchingIndices, prepareSearch, searchChanged } from './search';
-import { daspoLevel, type TicketFields, type TicketRecord } from './ticket';
+import { daspoLevel, type TicketFields, type TicketRecord } from './booking';
 import { Tickets } from './Tickets';
 
 export interface RowElement extends HTMLElement {
