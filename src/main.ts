@@ -30,10 +30,9 @@ if (isNativeShell()) {
   selectNativePlatform({ appName: config.appName, appStoreLookup: config.appStoreLookup, log: debugLog }).then(start, (error: unknown) => {
     // Without its native pieces the app still runs, as it does in a browser.
     debugLog('native shell adapter not loaded', error);
-    selectPlatform('', os);
-    start();
+    void selectPlatform('', os).then(start);
   });
 } else {
-  selectPlatform(window.location.search, os);
-  start();
+  // The simulated phone, when the address asks for it, is fetched before anything starts.
+  void selectPlatform(window.location.search, os).then(start);
 }
