@@ -15,11 +15,19 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const service = await startService();
 const { officeId } = await createVenue(service.db, { admin: { email: 'bench@ventaro.test', password: 'Bench-pass-1' } });
 await createUser(service.db, { officeId, role: 'team', email: 'team@ventaro.test', password: 'Team-pass-1' });
-for (let i = 0; i < 6; i += 1) await createEvent(service.db, officeId, { nome: `Serata ${i}`, data: new Date(Date.now() + (i - 2) * 86_400_000), allocation: i % 2 ? 200 : null });
+for (let i = 0; i < 6; i += 1)
+  await createEvent(service.db, officeId, {
+    nome: `Serata ${i}`,
+    data: new Date(Date.now() + (i - 2) * 86_400_000),
+    allocation: i % 2 ? 200 : null,
+  });
 
 const jwt = await signIn(service.url, 'bench@ventaro.test', 'Bench-pass-1');
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
 const times: number[] = [];
 const signedIn: number[] = [];
 let assets: { url: string; gzip: number }[] = [];
@@ -82,8 +90,12 @@ try {
 }
 
 const total = assets.reduce((sum, a) => sum + a.gzip, 0);
-console.log(`signed-in home page (tabs drawn): median ${median(signedIn)} ms over ${runs} runs (min ${Math.min(...signedIn)}, max ${Math.max(...signedIn)})`);
-console.log(`home figures revealed (includes the 500 ms reveal): median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`);
+console.log(
+  `signed-in home page (tabs drawn): median ${median(signedIn)} ms over ${runs} runs (min ${Math.min(...signedIn)}, max ${Math.max(...signedIn)})`,
+);
+console.log(
+  `home figures revealed (includes the 500 ms reveal): median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`,
+);
 console.log(`JS + CSS loaded until then: ${(total / 1024).toFixed(1)} KB gzip in ${assets.length} files`);
 for (const a of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${(a.gzip / 1024).toFixed(1).padStart(6)} KB  ${a.url}`);
 console.log(

@@ -19,7 +19,10 @@ test.describe('biometric lock at start', () => {
     void venue;
     await openLockedPhone(page, service);
     await expect.poll(() => page.evaluate(() => window.ventaroDevice?.biometric.pending)).toBe(true);
-    expect(await page.evaluate(() => window.ventaroDevice?.biometric.prompts[0])).toEqual({ reason: 'Autenticazione richiesta', fallback: 'Inserisci PIN' });
+    expect(await page.evaluate(() => window.ventaroDevice?.biometric.prompts[0])).toEqual({
+      reason: 'Autenticazione richiesta',
+      fallback: 'Inserisci PIN',
+    });
     await expect(page.locator('#simulated-splash')).toBeVisible();
     await page.evaluate(() => window.ventaroDevice?.biometric.answer('pass'));
     await expect(page.locator('#simulated-splash')).toHaveCount(0);
