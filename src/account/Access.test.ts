@@ -11,7 +11,7 @@ vi.mock('../core/ui', () => ({ ui: { showBusy: vi.fn(), hideBusy: vi.fn() } }));
 vi.mock('../core/debug', () => ({ debugLog: vi.fn() }));
 vi.mock('../core/layers', () => ({ openLoginScreen: vi.fn(), openOfflinePopup: vi.fn(), openChangePassword: vi.fn() }));
 vi.mock('../platform', () => ({ platform: () => ({ os: 'web', mode: 'browser', storage: null }) }));
-vi.mock('../shell/viewsReady', () => ({ viewsReady: () => Promise.resolve() }));
+vi.mock('../shell/viewsReady', () => ({ viewsReady: () => Promise.resolve(), guardedViewsReady: () => Promise.resolve() }));
 vi.mock('../shell/device', () => ({ device: { handleSplashscreen: vi.fn() } }));
 vi.mock('../shell/appVersion', () => ({ appVersion: { check: vi.fn(() => Promise.resolve()) } }));
 
