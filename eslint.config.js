@@ -4,6 +4,14 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 
+const typed = ['**/*.ts', '**/*.mts', '**/*.vue'];
+
+// Imports run downwards: pages, feature objects, core, platform.
+const features = ['account', 'events', 'bookings', 'stats', 'team', 'profilo'];
+const above = (...folders) => folders.map((folder) => ({ group: [`**/${folder}/*`], message: `runs upwards into ${folder}/` }));
+const noSend = { group: ['**/core/api'], importNames: ['send'], message: 'pages and their parts go through a feature object' };
+const noPages = { group: ['**/*Page.vue', '**/*Popup.vue'], message: 'pages reach each other through routes' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -15,6 +23,35 @@ export default tseslint.config(
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
     },
+  },
+  {
+    // Promises are checked with the types: each one is awaited, handled or voided on purpose.
+    files: typed,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+    },
+  },
+  {
+    files: ['src/core/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...above(...features, 'shell'), { group: ['**/main'] }] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: above(...features, 'shell', 'core') }] },
+  },
+  {
+    files: features.map((folder) => `src/${folder}/**/*.vue`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSend] }] },
+  },
+  {
+    files: ['src/**/*Page.vue', 'src/**/*Popup.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSend, noPages] }] },
   },
   {
     rules: {

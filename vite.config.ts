@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './build/iconFont.ts';
+import { appDefines } from './build/appVersion.ts';
 import { precomputedColors } from './build/precomputedColors.ts';
 import { precompress } from './build/precompress.ts';
 
@@ -34,6 +35,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  define: appDefines,
   build: {
     target: 'es2022',
     outDir: 'dist',

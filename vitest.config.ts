@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appDefines } from './build/appVersion.ts';
 
 export default defineConfig({
   plugins: [vue()],
+  define: appDefines,
   test: {
     projects: [
       {

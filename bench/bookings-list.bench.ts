@@ -13,8 +13,9 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { createEvent, createVenue } from '../server/src/db/factories.js';
 import { startService } from '../e2e/support/service.js';
+import { signIn } from '../e2e/support/signIn.js';
 import { matchingIndices } from '../src/bookings/search.js';
-import type { TicketRecord } from '../src/bookings/ticket.js';
+import type { TicketRecord } from '../src/bookings/booking.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 50_000);
 const ADMIN = { email: 'bench@bench.example', password: 'bench-password-1', nome: 'Bench', cognome: 'Admin' };
@@ -64,12 +65,7 @@ async function main(): Promise<void> {
     }
     console.log(`seeded ${BOOKINGS} bookings in ${ms(performance.now() - seedStart)}`);
 
-    const login = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=web`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: ADMIN.email, password: ADMIN.password }),
-    });
-    const { jwt } = (await login.json()) as { jwt: unknown };
+    const jwt = await signIn(service.url, ADMIN.email, ADMIN.password);
 
     const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
@@ -79,7 +75,7 @@ async function main(): Promise<void> {
     // The page notes when the list first shows; the answer's end comes from resource timing.
     await page.evaluate(`(() => {
       const check = () => {
-        const list = document.querySelector('.page[data-name="tickets"] .bookings-list');
+        const list = document.querySelector('.page[data-name="bookings"] .bookings-list');
         if (list && list.offsetParent !== null && list.querySelector('li.booking-row')) window.__listShownAt = performance.now();
         else requestAnimationFrame(check);
       };
@@ -117,7 +113,7 @@ async function main(): Promise<void> {
       '',
     ];
     const timings = (await page.evaluate(`((qs) => {
-      const input = document.querySelector('.page[data-name="tickets"] .tickets-searchbar input');
+      const input = document.querySelector('.page[data-name="bookings"] .bookings-searchbar input');
       if (!input) throw new Error('no search bar');
       input.focus();
       const out = [];

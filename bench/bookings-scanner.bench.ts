@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { decideLocally, indexByToken } from '../src/bookings/scanOutcome.js';
-import type { TicketRecord } from '../src/bookings/ticket.js';
+import type { TicketRecord } from '../src/bookings/booking.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 50_000);
 const SCANS = Number(process.argv[3] ?? 20_000);

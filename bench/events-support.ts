@@ -2,6 +2,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createVenue } from '../server/src/db/factories';
 import { startService, type Service } from '../e2e/support/service';
+import { signIn } from '../e2e/support/signIn';
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const pct = (xs: number[], p: number): number =>
@@ -18,12 +19,7 @@ export interface Bench {
 export async function startBench(): Promise<Bench> {
   const service = await startService();
   const { officeId } = await createVenue(service.db, { admin: { email: 'bench@ventaro.test', password: 'Bench-pass-1' } });
-  const login = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=web`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'bench@ventaro.test', password: 'Bench-pass-1' }),
-  });
-  const { jwt } = (await login.json()) as { jwt: unknown };
+  const jwt = await signIn(service.url, 'bench@ventaro.test', 'Bench-pass-1');
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking'],

@@ -88,7 +88,7 @@ try {
     }
   }
 } finally {
-  await chrome.kill();
+  chrome.kill();
   for (const target of targets) await target.server.close();
 }
 

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { createEvent, createUser, createVenue } from '../server/src/db/factories';
 import { findChromium } from '../scripts/setup.mjs';
 import { startService } from '../e2e/support/service';
+import { signIn } from '../e2e/support/signIn';
 
 const runs = Number(process.argv[2] ?? 9);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -14,16 +15,19 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const service = await startService();
 const { officeId } = await createVenue(service.db, { admin: { email: 'bench@ventaro.test', password: 'Bench-pass-1' } });
 await createUser(service.db, { officeId, role: 'team', email: 'team@ventaro.test', password: 'Team-pass-1' });
-for (let i = 0; i < 6; i += 1) await createEvent(service.db, officeId, { nome: `Serata ${i}`, data: new Date(Date.now() + (i - 2) * 86_400_000), allocation: i % 2 ? 200 : null });
+for (let i = 0; i < 6; i += 1)
+  await createEvent(service.db, officeId, {
+    nome: `Serata ${i}`,
+    data: new Date(Date.now() + (i - 2) * 86_400_000),
+    allocation: i % 2 ? 200 : null,
+  });
 
-const login = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=web`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ email: 'bench@ventaro.test', password: 'Bench-pass-1' }),
+const jwt = await signIn(service.url, 'bench@ventaro.test', 'Bench-pass-1');
+
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu', '--disable-background-networking'],
 });
-const { jwt } = (await login.json()) as { jwt: unknown };
-
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking'] });
 const times: number[] = [];
 const signedIn: number[] = [];
 let assets: { url: string; gzip: number }[] = [];
@@ -86,8 +90,12 @@ try {
 }
 
 const total = assets.reduce((sum, a) => sum + a.gzip, 0);
-console.log(`signed-in home page (tabs drawn): median ${median(signedIn)} ms over ${runs} runs (min ${Math.min(...signedIn)}, max ${Math.max(...signedIn)})`);
-console.log(`home figures revealed (includes the 500 ms reveal): median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`);
+console.log(
+  `signed-in home page (tabs drawn): median ${median(signedIn)} ms over ${runs} runs (min ${Math.min(...signedIn)}, max ${Math.max(...signedIn)})`,
+);
+console.log(
+  `home figures revealed (includes the 500 ms reveal): median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`,
+);
 console.log(`JS + CSS loaded until then: ${(total / 1024).toFixed(1)} KB gzip in ${assets.length} files`);
 for (const a of assets.sort((x, y) => y.gzip - x.gzip)) console.log(`  ${(a.gzip / 1024).toFixed(1).padStart(6)} KB  ${a.url}`);
 console.log(

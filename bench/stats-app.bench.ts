@@ -8,6 +8,7 @@ import { chromium, type Page } from '@playwright/test';
 import { createVenue } from '../server/src/db/factories';
 import { findChromium } from '../scripts/setup.mjs';
 import { startService } from '../e2e/support/service';
+import { signIn } from '../e2e/support/signIn';
 import { median, seedBigEvent } from './stats-support';
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -63,12 +64,7 @@ try {
   const other = await seedBigEvent(service.db, officeId, 20_000, 'Serata piccola');
   await service.db.updateTable('events').set({ data: '2020-01-01 21:00:00' }).where('id', '=', other).execute();
   await seedBigEvent(service.db, officeId, BIG, 'Serata grande');
-  const login = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=web`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'bench@ventaro.test', password: 'Bench-pass-1' }),
-  });
-  const { jwt } = (await login.json()) as { jwt: unknown };
+  const jwt = await signIn(service.url, 'bench@ventaro.test', 'Bench-pass-1');
 
   const open: number[] = [];
   const openLongest: number[] = [];

@@ -1,5 +1,5 @@
-// `npm test`: install what is missing, then lint, type check, unit and service tests,
-// build, and the browser tests in Chromium.
+// `npm test`: install what is missing, then formatting, lint, type check, unit and service
+// tests, build, and the browser tests in Chromium.
 import path from 'node:path';
 import { ensureChromium, ensureDependencies, root, runOrExit } from './setup.mjs';
 
@@ -7,6 +7,7 @@ const bin = (name) => path.join(root, 'node_modules/.bin', name);
 
 ensureDependencies();
 const chromium = ensureChromium();
+runOrExit('Formatting (npm run format fixes it)', bin('prettier'), ['--check', '.']);
 runOrExit('Lint', bin('eslint'), ['.']);
 runOrExit('Type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 runOrExit('Type check (service)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']);

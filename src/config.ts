@@ -19,7 +19,7 @@ export interface AppConfig {
 
 export const config: AppConfig = {
   appName: 'Ventaro',
-  appVersion: '3.0.6',
+  appVersion: __APP_VERSION__,
   apiUrl: env.VITE_API_URL ?? `${origin}/v2`,
   shareUrl: env.VITE_SHARE_URL ?? `${origin}/e`,
   checkinSite: env.VITE_CHECKIN_SITE ?? `${origin}/checkin`,

@@ -6,6 +6,9 @@ declare module '*.vue' {
   export default component;
 }
 
+/** The app's version from package.json, put in by the build. */
+declare const __APP_VERSION__: string;
+
 interface ImportMetaEnv {
   readonly VITE_API_URL?: string;
   readonly VITE_SHARE_URL?: string;

@@ -1,7 +1,7 @@
 // Start sequence: the platform pieces first, then the store, the route table and the
 // feature objects; the app object is built last.
 import { getDevice } from 'framework7/lite';
-import './shell/toolkit';
+import './shell/f7Modules';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { config } from './config';
@@ -30,10 +30,9 @@ if (isNativeShell()) {
   selectNativePlatform({ appName: config.appName, appStoreLookup: config.appStoreLookup, log: debugLog }).then(start, (error: unknown) => {
     // Without its native pieces the app still runs, as it does in a browser.
     debugLog('native shell adapter not loaded', error);
-    selectPlatform('', os);
-    start();
+    void selectPlatform('', os).then(start);
   });
 } else {
-  selectPlatform(window.location.search, os);
-  start();
+  // The simulated phone, when the address asks for it, is fetched before anything starts.
+  void selectPlatform(window.location.search, os).then(start);
 }

@@ -12,7 +12,7 @@ test.describe('a team member', () => {
     await expect(rows(page)).toHaveCount(1);
     await expect(ticketsPage(page).locator('.navbar .title')).toHaveText('Serata Aurora');
     await expect(row(page, 'Rossi').locator('.booking-source')).toHaveCount(0);
-    await expect(ticketsPage(page).locator('.ticket-fab')).toHaveCount(1);
+    await expect(ticketsPage(page).locator('.booking-fab')).toHaveCount(1);
     await row(page, 'Rossi').locator('.item-content').click();
     await expect(sheetButtons(page)).toHaveText(['Condividi', 'Modifica', 'Dettagli']);
     await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Condividi' }).click();
@@ -31,7 +31,7 @@ test.describe('a team member', () => {
     await expect(page.locator('.app-tabbar')).toBeVisible();
     await openLink(page, `/tickets/${ev.id}/`);
     await expect(rows(page)).toHaveCount(1);
-    await expect(ticketsPage(page).locator('.ticket-fab')).toHaveCount(0);
+    await expect(ticketsPage(page).locator('.booking-fab')).toHaveCount(0);
     await row(page, 'Rossi').locator('.item-content').click();
     await expect(sheetButtons(page)).toHaveText(['Condividi', 'Dettagli']);
   });
@@ -108,7 +108,7 @@ test.describe('export', () => {
       if (r.url().includes('/v2/export/')) exports.push(new URL(r.url()).pathname);
     });
     const sheet = page.locator('.export-sheet');
-    await ticketsPage(page).locator('.tickets-export').click();
+    await ticketsPage(page).locator('.bookings-export').click();
     await expect(sheet).toHaveClass(/modal-in/);
     await expect(sheet).toContainText('Export dati');
     await expect(sheet).toContainText('Riceverai in email il file contenente il tracciato selezionato');
@@ -118,7 +118,7 @@ test.describe('export', () => {
     await expect(notification(page)).toContainText('A breve riceverai un email');
     await expect(sheet).not.toHaveClass(/modal-in/);
 
-    await ticketsPage(page).locator('.tickets-export').click();
+    await ticketsPage(page).locator('.bookings-export').click();
     await sheet.locator('.item-radio', { hasText: 'Solo checkin' }).click();
     await sheet.locator('.export-send').click();
     await expect(sheet).not.toHaveClass(/modal-in/);
@@ -132,7 +132,7 @@ test.describe('export', () => {
     await openFromCheckin(page, 'Serata Aurora');
     await page.route('**/v2/export/**', (r) => r.abort('connectionreset'));
     const sheet = page.locator('.export-sheet');
-    await ticketsPage(page).locator('.tickets-export').click();
+    await ticketsPage(page).locator('.bookings-export').click();
     await sheet.locator('.export-send').click();
     await expect(notification(page)).toContainText('Errore!');
     await expect(sheet).toHaveClass(/modal-in/);

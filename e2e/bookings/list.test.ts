@@ -19,10 +19,10 @@ test.describe('bookings list', () => {
     await openFromCheckin(page, 'Serata Aurora', { waitToast: false });
     await answer;
     // During the reveal the placeholders still stand.
-    await expect(ticketsPage(page).locator('.tickets-placeholders')).toBeVisible();
+    await expect(ticketsPage(page).locator('.bookings-placeholders')).toBeVisible();
     await expect(ticketsPage(page).locator('.bookings-list')).toBeHidden();
     await expect(ticketsPage(page).locator('.bookings-list')).toBeVisible();
-    await expect(ticketsPage(page).locator('.tickets-placeholders')).toBeHidden();
+    await expect(ticketsPage(page).locator('.bookings-placeholders')).toBeHidden();
     await expect(rows(page)).toHaveCount(3);
 
     const evil = row(page, 'Bianchi');
@@ -51,8 +51,8 @@ test.describe('bookings list', () => {
     await openSignedIn('admin');
     await openFromCheckin(page, 'Serata Aurora');
     await expect(rows(page)).toHaveCount(3);
-    const search = ticketsPage(page).locator('.tickets-searchbar input');
-    const none = ticketsPage(page).locator('.tickets-none');
+    const search = ticketsPage(page).locator('.bookings-searchbar input');
+    const none = ticketsPage(page).locator('.bookings-none');
 
     for (const [query, expected] of [
       ['mario rossi', ['MARIO ROSSI']],
@@ -96,10 +96,10 @@ test.describe('touch gestures', () => {
     // The guest is deleted elsewhere; a pull-to-refresh finds the list empty.
     await service.db.deleteFrom('tickets').where('event_id', '=', ev.id).execute();
     await pullDown(page, ticketsPage(page).locator('.page-content'));
-    const empty = ticketsPage(page).locator('.tickets-empty');
+    const empty = ticketsPage(page).locator('.bookings-empty');
     await expect(empty).toBeVisible();
     await expect(empty).toContainText('nessuna prenotazione');
-    await expect(ticketsPage(page).locator('.tickets-placeholders')).toBeHidden();
+    await expect(ticketsPage(page).locator('.bookings-placeholders')).toBeHidden();
     await expect(ticketsPage(page).locator('.daspo-report')).toBeHidden();
     await ticketsPage(page).locator('.navbar .back').click();
     await expect(page.locator('.checkin-card')).toContainText('0 prenotazioni');
@@ -145,7 +145,7 @@ test.describe('touch gestures', () => {
     await swipeRow(page, 'Neri', 260);
     await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Sei sicuro di eliminare Giulia Neri?');
     await page.locator('.dialog.modal-in .dialog-button').last().tap();
-    await expect(ticketsPage(page).locator('.tickets-empty')).toBeVisible();
+    await expect(ticketsPage(page).locator('.bookings-empty')).toBeVisible();
     const left = await service.db.selectFrom('tickets').select('id').where('event_id', '=', ev.id).execute();
     expect(left).toEqual([]);
     await ticketsPage(page).locator('.navbar .back').click();
@@ -165,19 +165,19 @@ test.describe('booking actions', () => {
       if (r.method() === 'POST' && r.url().includes('/v2/tickets/')) posts.push(r.url());
     });
 
-    const form = ticketsPage(page).locator('.ticket-form');
-    await ticketsPage(page).locator('.ticket-fab > a').click();
+    const form = ticketsPage(page).locator('.booking-form');
+    await ticketsPage(page).locator('.booking-fab > a').click();
     await expect(form).toBeVisible();
-    await expect(form.locator('.ticket-form-title')).toHaveText('Nuova prenotazione');
-    await expect(form.locator('.ticket-form-submit')).toHaveText('Aggiungi');
+    await expect(form.locator('.booking-form-title')).toHaveText('Nuova prenotazione');
+    await expect(form.locator('.booking-form-submit')).toHaveText('Aggiungi');
     await form.locator('input[name="cognome"]').fill('Verdi');
-    await form.locator('.ticket-form-submit').click();
+    await form.locator('.booking-form-submit').click();
     await expect(form.locator('input[name="nome"]')).toHaveClass(/input-invalid/);
     expect(posts).toEqual([]);
 
     await form.locator('input[name="nome"]').fill('anna');
     await form.locator('input[name="cel"]').fill('3401234567');
-    await form.locator('.ticket-form-submit').click();
+    await form.locator('.booking-form-submit').click();
     await expect(notification(page)).toContainText('Prenotazione inserita');
     await expect(notification(page)).toContainText('anna Verdi');
     await expect(form).toBeHidden();
@@ -185,10 +185,10 @@ test.describe('booking actions', () => {
     await expect(rows(page)).toHaveCount(2);
     expect(posts).toHaveLength(1);
 
-    await ticketsPage(page).locator('.ticket-fab > a').click();
-    await expect(form.locator('.ticket-form-submit')).toHaveText('AGGIUNGI');
+    await ticketsPage(page).locator('.booking-fab > a').click();
+    await expect(form.locator('.booking-form-submit')).toHaveText('AGGIUNGI');
     await expect(form.locator('input[name="nome"]')).toHaveValue('');
-    await form.locator('.ticket-form-close').click();
+    await form.locator('.booking-form-close').click();
     await expect(form).toBeHidden();
     await ticketsPage(page).locator('.navbar .back').click();
     await expect(page.locator('.checkin-card')).toContainText('2 prenotazioni');
@@ -198,14 +198,14 @@ test.describe('booking actions', () => {
     await seedEvent(service, venue);
     await openSignedIn('admin');
     await openFromCheckin(page, 'Serata Aurora');
-    await expect(ticketsPage(page).locator('.tickets-empty')).toBeVisible();
-    const form = ticketsPage(page).locator('.ticket-form');
-    await ticketsPage(page).locator('.ticket-fab > a').click();
+    await expect(ticketsPage(page).locator('.bookings-empty')).toBeVisible();
+    const form = ticketsPage(page).locator('.booking-form');
+    await ticketsPage(page).locator('.booking-fab > a').click();
     await form.locator('input[name="nome"]').fill('Primo');
     await form.locator('input[name="cognome"]').fill('Ospite');
-    await form.locator('.ticket-form-submit').click();
+    await form.locator('.booking-form-submit').click();
     await expect(rows(page)).toHaveCount(1);
-    await expect(ticketsPage(page).locator('.tickets-empty')).toBeHidden();
+    await expect(ticketsPage(page).locator('.bookings-empty')).toBeHidden();
     await ticketsPage(page).locator('.navbar .back').click();
     await expect(page.locator('.checkin-card')).toContainText('1 prenotazioni');
   });
@@ -216,14 +216,14 @@ test.describe('booking actions', () => {
     await openSignedIn('admin');
     await openFromCheckin(page, 'Serata Aurora');
     await rowAction(page, 'Rossi', 'Modifica');
-    const form = ticketsPage(page).locator('.ticket-form');
-    await expect(form.locator('.ticket-form-title')).toHaveText('Modifica prenotazione');
-    await expect(form.locator('.ticket-form-submit')).toHaveText('MODIFICA');
+    const form = ticketsPage(page).locator('.booking-form');
+    await expect(form.locator('.booking-form-title')).toHaveText('Modifica prenotazione');
+    await expect(form.locator('.booking-form-submit')).toHaveText('MODIFICA');
     await expect(form.locator('input[name="nome"]')).toHaveValue('Mario');
     await expect(form.locator('input[name="email"]')).toHaveValue('m@r.it');
     await expect(form.locator('input[name="nascita"]')).toHaveValue('');
     await form.locator('input[name="nome"]').fill('Marietto');
-    await form.locator('.ticket-form-submit').click();
+    await form.locator('.booking-form-submit').click();
     await expect(notification(page)).toContainText('Prenotazione modificata');
     await expect(notification(page)).toContainText('MARIETTO ROSSI');
     await expect(row(page, 'ROSSI').locator('.booking-name')).toHaveText('MARIETTO ROSSI');
@@ -233,8 +233,8 @@ test.describe('booking actions', () => {
       .where('event_id', '=', ev.id)
       .executeTakeFirstOrThrow();
     expect(stored).toEqual({ nome: 'MARIETTO', cognome: 'ROSSI', nascita: '' });
-    await ticketsPage(page).locator('.ticket-fab > a').click();
-    await expect(form.locator('.ticket-form-title')).toHaveText('Nuova prenotazione');
+    await ticketsPage(page).locator('.booking-fab > a').click();
+    await expect(form.locator('.booking-form-title')).toHaveText('Nuova prenotazione');
     await expect(form.locator('input[name="nome"]')).toHaveValue('');
   });
 
@@ -245,9 +245,9 @@ test.describe('booking actions', () => {
     await openFromCheckin(page, 'Serata Aurora');
     await rowAction(page, 'Rossi', 'Modifica');
     await page.route('**/v2/ticket/**', (r) => r.abort('connectionreset'));
-    const form = ticketsPage(page).locator('.ticket-form');
+    const form = ticketsPage(page).locator('.booking-form');
     await form.locator('input[name="nome"]').fill('Nuovo');
-    await form.locator('.ticket-form-submit').click();
+    await form.locator('.booking-form-submit').click();
     await expect(notification(page)).toContainText('Errore');
     await expect(form).toBeVisible();
     await expect(form.locator('input[name="nome"]')).toHaveValue('Nuovo');

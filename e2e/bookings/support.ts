@@ -14,8 +14,8 @@ export async function seedTickets(service: Service, eventId: number, tickets: Ti
   return made;
 }
 
-export const ticketsPage = (page: Page) => page.locator('.page[data-name="tickets"]');
-export const rows = (page: Page) => page.locator('.page[data-name="tickets"] .bookings-list li.booking-row');
+export const ticketsPage = (page: Page) => page.locator('.page[data-name="bookings"]');
+export const rows = (page: Page) => page.locator('.page[data-name="bookings"] .bookings-list li.booking-row');
 export const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 
 /** Browser mode: the check-in tab leads to the bookings page of the event. */

@@ -1,14 +1,10 @@
 import { expect, storeRecord, test, ADMIN } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import type { Service } from '../support/service';
+import { signIn } from '../support/signIn';
 
 async function openLockedPhone(page: Page, service: Service): Promise<void> {
-  const reply = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=ios`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: ADMIN.email, password: ADMIN.password }),
-  });
-  const { jwt } = (await reply.json()) as { jwt: unknown };
+  const jwt = await signIn(service.url, ADMIN.email, ADMIN.password, 'ios');
   await storeRecord(page, jwt, 'ios');
   await page.addInitScript(() => {
     const key = '__ventaro_simulated_native_storage__';
@@ -23,7 +19,10 @@ test.describe('biometric lock at start', () => {
     void venue;
     await openLockedPhone(page, service);
     await expect.poll(() => page.evaluate(() => window.ventaroDevice?.biometric.pending)).toBe(true);
-    expect(await page.evaluate(() => window.ventaroDevice?.biometric.prompts[0])).toEqual({ reason: 'Autenticazione richiesta', fallback: 'Inserisci PIN' });
+    expect(await page.evaluate(() => window.ventaroDevice?.biometric.prompts[0])).toEqual({
+      reason: 'Autenticazione richiesta',
+      fallback: 'Inserisci PIN',
+    });
     await expect(page.locator('#simulated-splash')).toBeVisible();
     await page.evaluate(() => window.ventaroDevice?.biometric.answer('pass'));
     await expect(page.locator('#simulated-splash')).toHaveCount(0);

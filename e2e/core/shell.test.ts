@@ -94,3 +94,21 @@ test.describe('simulated phone', () => {
     expect(await page.evaluate(() => window.ventaroDevice?.nativeStorage())).toEqual({});
   });
 });
+
+test.describe('the simulated phone', () => {
+  for (const [mode, device, loaded] of [
+    ['a browser', undefined, false],
+    ['the simulated phone', 'ios', true],
+  ] as const) {
+    test(`is downloaded only when the address asks for it: ${mode}`, async ({ page, openSignedIn }) => {
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await openSignedIn('admin', { device });
+      await expect(page.locator('.app-tabbar .tabbar-label')).toHaveCount(6);
+      expect(scripts.some((path) => /\/simulated-[^/]*\.js$/.test(path))).toBe(loaded);
+      expect(await page.evaluate(() => window.ventaroDevice !== undefined)).toBe(loaded);
+    });
+  }
+});

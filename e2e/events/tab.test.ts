@@ -177,8 +177,8 @@ test.describe('events tab', () => {
     const total = openedCard(page).locator('.event-total-checkin');
     await expect(total).toContainText('Check-in');
     await total.dblclick();
-    await expect(page.locator('#view-events .page[data-name="tickets"]')).toBeVisible();
-    await expect(page.locator('#view-events .page[data-name="tickets"]')).toHaveCount(1);
+    await expect(page.locator('#view-events .page[data-name="bookings"]')).toBeVisible();
+    await expect(page.locator('#view-events .page[data-name="bookings"]')).toHaveCount(1);
     await expect(page.locator('.event-card.card-opened')).toHaveCount(0);
   });
 

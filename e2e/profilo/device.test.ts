@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../../build/appVersion';
 import { createEvent } from '../../server/src/db/factories';
 import { expect, test } from '../support/fixtures';
 import { openProfilo, pressBack, profiloPage } from './support';
@@ -134,7 +135,7 @@ test.describe('update check', () => {
   });
 
   test('iOS with the same version: no popup', async ({ page, openSignedIn }) => {
-    await openSignedIn('admin', { device: 'ios', query: 'storeVersion=3.0.6' });
+    await openSignedIn('admin', { device: 'ios', query: `storeVersion=${APP_VERSION}` });
     await expect.poll(() => page.evaluate(() => window.ventaroDevice?.appStore.lookups.length)).toBe(1);
     await page.waitForTimeout(300);
     await expect(page.locator('#update-popup.modal-in')).toHaveCount(0);

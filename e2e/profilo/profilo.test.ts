@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../../build/appVersion';
 import { expect, test } from '../support/fixtures';
 import { nativeStorage, openProfilo, profiloPage, rowTitles } from './support';
 
@@ -26,7 +27,7 @@ test.describe('profile tab rows', () => {
       await expect(profilo.locator('.checkin-pc')).toContainText('Accesso al software di checkin su');
       await expect(profilo.locator('.checkin-pc')).toContainText('(username e password sono gli stessi che usi per accedere alla app)');
       await expect(profilo.locator('.logout-button')).toHaveText('Disconnetti');
-      await expect(profilo.locator('.profilo-version')).toHaveText('Ventaro App 3.0.6');
+      await expect(profilo.locator('.profilo-version')).toHaveText(`Ventaro App ${APP_VERSION}`);
     });
   }
 

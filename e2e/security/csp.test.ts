@@ -77,7 +77,7 @@ for (const device of [undefined, 'ios', 'android'] as (Device | undefined)[]) {
         seenPages.push(await page.locator('.view.tab-active .page-current, .popup.modal-in .page').last().getAttribute('data-name'));
       }
       // Each address did open its page, so the policy was met by each of them.
-      expect(seenPages).toEqual(['event-editor', 'tickets', 'analisi', 'collaborator', 'user', 'password', 'office', 'faq', 'privacy']);
+      expect(seenPages).toEqual(['event-editor', 'bookings', 'analisi', 'collaborator', 'user', 'password', 'office', 'faq', 'privacy']);
       expect(violations).toEqual([]);
     });
   });

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createUser, createVenue } from '../../server/src/db/factories';
 import { startService, type Service } from './service';
+import { signIn } from './signIn';
 
 export const ADMIN = { email: 'admin@ventaro.test', password: 'Admin-pass-1', nome: 'Anna', cognome: 'Bianchi' };
 export const TEAM = { email: 'team@ventaro.test', password: 'Team-pass-1', nome: 'Luca', cognome: 'Verdi' };
@@ -27,17 +28,6 @@ export function appAddress(service: Service, options: { device?: Device; query?:
   if (options.device) params.set('device', options.device);
   const query = params.toString();
   return `${service.url}/${query ? `?${query}` : ''}`;
-}
-
-async function signInThroughService(service: Service, email: string, password: string): Promise<unknown> {
-  const response = await fetch(`${service.url}/v2/login?appVer=3.0.6&os=web`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!response.ok) throw new Error(`sign-in refused: ${response.status} ${await response.text()}`);
-  const reply = (await response.json()) as { jwt: unknown };
-  return reply.jwt;
 }
 
 /** Puts the sign-in record where the app looks for it at start (browser or simulated phone). */
@@ -74,7 +64,7 @@ export const test = base.extend<Fixtures>({
     void venue;
     await use(async (who = 'admin', options = {}) => {
       const account = who === 'admin' ? ADMIN : TEAM;
-      const jwt = await signInThroughService(service, account.email, account.password);
+      const jwt = await signIn(service.url, account.email, account.password);
       await storeRecord(page, jwt, options.device);
       await page.goto(appAddress(service, options));
     });

@@ -115,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body, (err, value) => {
+    void defaultJson(request, body, (err, value) => {
       if (err) done(refuse(400, 'Il corpo della richiesta non è un JSON valido'), undefined);
       else done(null, value);
     });

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { debugLog } from '../core/debug';
 import { noticeMessage } from '../core/errorHandler';
+import { reasonOf } from '../core/outcome';
 import { ui } from '../core/ui';
 import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
 import { decideLocally, decideOnReply, indexByToken, type ScanResult } from './scanOutcome';
-import type { TicketRecord } from './ticket';
+import type { TicketRecord } from './booking';
 import { Tickets } from './Tickets';
 
 export const CAMERA_DENIED = 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla';
@@ -132,7 +133,7 @@ export const Scanner = {
       },
       (failure: unknown) => {
         if (!current(started)) return;
-        show(decideOnReply(ticket, { failure: noticeMessage(failure).text }).result);
+        show(decideOnReply(ticket, { failure: noticeMessage(reasonOf(failure)).text }).result);
       },
     );
   },

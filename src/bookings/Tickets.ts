@@ -1,20 +1,13 @@
 import { send } from '../core/api';
 import { debugLog } from '../core/debug';
-import { endpoints } from '../core/endpoints';
-import { errorHandler } from '../core/errorHandler';
+import { endpoints, type ExportKind } from '../core/endpoints';
+import { errorHandler, noticeMessage } from '../core/errorHandler';
 import { formBody } from '../core/formBody';
-import { never } from '../core/never';
+import { stopHere, tellCaller } from '../core/outcome';
 import { useStore } from '../core/store';
+import { replyText } from '../core/text';
 import { ui } from '../core/ui';
-import { TICKET_FIELDS, type CheckinReply, type TicketFields, type TicketRecord } from './ticket';
-
-function replyText(reply: unknown): string {
-  try {
-    return typeof reply === 'string' ? reply : JSON.stringify(reply);
-  } catch {
-    return String(reply);
-  }
-}
+import { TICKET_FIELDS, type CheckinReply, type TicketFields, type TicketRecord } from './booking';
 
 /** The six booking fields of the form, by name. */
 export function ticketFields(form: HTMLFormElement): TicketFields {
@@ -27,23 +20,30 @@ export function ticketFields(form: HTMLFormElement): TicketFields {
   return fields;
 }
 
+/** The error notice, then the flow stops. */
+function failed<T>(error: unknown): Promise<T> {
+  errorHandler.dialog(error);
+  return stopHere<T>();
+}
+
 export const Tickets = {
   /**
    * Every booking of the event, in the service's order. On failure the error notice is
-   * shown and the promise rejects, so a waiting page can end its own waiting state.
+   * shown and the caller is told, so a waiting page can end its own waiting state.
    */
-  async fetch(eventId: number | string): Promise<TicketRecord[]> {
-    try {
-      const reply = await send(endpoints.tickets(eventId));
-      if (!reply || !Array.isArray(reply.tickets)) throw new Error('Elenco prenotazioni non ricevuto');
-      return reply.tickets;
-    } catch (error) {
-      errorHandler.dialog(error);
-      throw error;
-    }
+  fetch(eventId: number | string): Promise<TicketRecord[]> {
+    return send(endpoints.tickets(eventId))
+      .then((reply) => {
+        if (!reply || !Array.isArray(reply.tickets)) throw new Error('Elenco prenotazioni non ricevuto');
+        return reply.tickets;
+      })
+      .catch((error: unknown) => {
+        errorHandler.dialog(error);
+        return tellCaller<TicketRecord[]>('bookings download', error);
+      });
   },
 
-  /** Deletes a booking. Fails when the service answers without "success". */
+  /** Deletes a booking. A reply without "success" is shown as it came, and the caller is told. */
   del(token: string): Promise<void> {
     ui.showBusy();
     return send(endpoints.deleteTicket(token)).then(
@@ -55,12 +55,9 @@ export const Tickets = {
         }
         ui.plainAlert(replyText(reply));
         ui.hideBusy();
-        throw new Error(`Prenotazione non eliminata: ${replyText(reply)}`);
+        return tellCaller<void>('delete', new Error(`Prenotazione non eliminata: ${replyText(reply)}`));
       },
-      (error: unknown) => {
-        errorHandler.dialog(error);
-        return never<void>();
-      },
+      failed<void>,
     );
   },
 
@@ -71,13 +68,9 @@ export const Tickets = {
     return send(endpoints.createTicket(keyID), { body: { ...ticketFields(form) } }).then(
       (reply) => {
         if (reply && reply.ticket && typeof reply.ticket === 'object') return reply.ticket;
-        errorHandler.dialog(new Error('Prenotazione non ricevuta dal server'));
-        return never<TicketRecord>();
+        return failed<TicketRecord>(new Error('Prenotazione non ricevuta dal server'));
       },
-      (error: unknown) => {
-        errorHandler.dialog(error);
-        return never<TicketRecord>();
-      },
+      failed<TicketRecord>,
     );
   },
 
@@ -86,38 +79,43 @@ export const Tickets = {
     const fields = ticketFields(form);
     fields.nome = fields.nome.toUpperCase();
     fields.cognome = fields.cognome.toUpperCase();
-    return send(endpoints.updateTicket(eventKey, token), { body: { ...fields } }).then(
-      () => fields,
-      (error: unknown) => {
-        errorHandler.dialog(error);
-        return never<TicketFields>();
-      },
-    );
+    return send(endpoints.updateTicket(eventKey, token), { body: { ...fields } }).then(() => fields, failed<TicketFields>);
   },
 
-  /** Checks a guest in. Fails towards the caller (after the error notice) so the door can show it. */
+  /** Checks a guest in. The caller is told of a failure (after the error notice) so the door can show it. */
   checkin(token: string, eventId: number | string): Promise<CheckinReply> {
     return send(endpoints.checkin(token, eventId)).then(
       (reply) => reply ?? {},
       (error: unknown) => {
         errorHandler.dialog(error);
-        throw error;
+        return tellCaller<CheckinReply>('check-in', error);
+      },
+    );
+  },
+
+  /**
+   * Asks the service to mail the event's export of the chosen kind. A failure is shown as
+   * an alert with the service's message; then, as for a reply without "success" (only
+   * logged), the flow stops.
+   */
+  export(eventId: number | string, kind: ExportKind): Promise<void> {
+    ui.showBusy();
+    return send(endpoints.exportData(eventId, kind)).then(
+      (reply) => {
+        ui.hideBusy();
+        if (reply && reply.status === 'success') return;
+        debugLog('export not accepted', reply);
+        return stopHere<void>();
+      },
+      (error: unknown) => {
+        ui.hideBusy();
+        errorHandler.alert('Errore!', noticeMessage(error).text);
+        return stopHere<void>();
       },
     );
   },
 
   decheckin(token: string, eventId: number | string): Promise<void> {
-    return send(endpoints.decheckin(token, eventId)).then(
-      () => undefined,
-      (error: unknown) => {
-        errorHandler.dialog(error);
-        return never<void>();
-      },
-    );
+    return send(endpoints.decheckin(token, eventId)).then(() => undefined, failed<void>);
   },
 };
-
-/** For callers that only follow up on success: the failure was already shown. */
-export function shown(what: string): (error: unknown) => void {
-  return (error) => debugLog(`${what} failed (notice shown)`, error);
-}

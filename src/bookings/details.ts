@@ -1,5 +1,5 @@
 import { formatDate } from '../core/dates';
-import { fullName, type TicketRecord } from './ticket';
+import { fullName, type TicketRecord } from './booking';
 
 export interface DetailLine {
   label: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderRow, type RowAudience } from './rows';
-import type { TicketRecord } from './ticket';
+import type { TicketRecord } from './booking';
 
 const admin: RowAudience = { sms: true, isAdmin: true, seesDaspo: false };
 const base: TicketRecord = {

@@ -1,6 +1,6 @@
 import { DATA_FORMAT, formatDate } from '../core/dates';
 import { escapeHtml } from '../core/text';
-import { daspoLevel, fullName, type TicketRecord } from './ticket';
+import { daspoLevel, fullName, type TicketRecord } from './booking';
 
 // One row of the bookings list as markup for the virtual list. Every value from a
 // booking was typed by a guest or a collaborator: each goes through escapeHtml.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ageInYears, decideLocally, decideOnReply, indexByToken } from './scanOutcome';
-import type { TicketRecord } from './ticket';
+import type { TicketRecord } from './booking';
 
 const guest = (over: Partial<TicketRecord> = {}): TicketRecord => ({
   token: 'Abc123',

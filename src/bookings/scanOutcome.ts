@@ -1,5 +1,5 @@
 import { DATA_FORMAT, dayjs, formatDate } from '../core/dates';
-import { bookingNumber, fullName, type CheckinReply, type TicketRecord } from './ticket';
+import { bookingNumber, fullName, type CheckinReply, type TicketRecord } from './booking';
 
 // What the door shows for one scanned code. Pure: the scanner object applies it.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { indexForSearch, matchingIndices, searchChanged, searchText } from './search';
-import type { TicketRecord } from './ticket';
+import type { TicketRecord } from './booking';
 
 const booking = (over: Partial<TicketRecord>): TicketRecord => ({ token: 'tok', id: 1, serie: 'A', nome: 'X', cel: '', ...over });
 

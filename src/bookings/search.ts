@@ -1,4 +1,4 @@
-import { bookingNumber, type TicketRecord } from './ticket';
+import { bookingNumber, type TicketRecord } from './booking';
 
 // The bookings search runs over the records, never over drawn rows, so it finds rows
 // the virtual list has not drawn. Each record's text is built once, when the list

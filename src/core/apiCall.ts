@@ -2,7 +2,8 @@ import { ApiError, send, type Endpoint } from './api';
 import { errorHandler } from './errorHandler';
 import { FORM_TIMEOUT } from './endpoints';
 import { formBody } from './formBody';
-import { never } from './never';
+import { stopHere } from './outcome';
+import { replyText } from './text';
 import type { StatusReply } from './types';
 import { ui } from './ui';
 
@@ -18,7 +19,7 @@ export const apiCall = {
    * returned promise never settles, so callers put only their follow-up on it.
    */
   request<R extends StatusReply>(endpoint: Endpoint<R>, form: HTMLFormElement | null, success?: NoticePair): Promise<R> {
-    if (form && !ui.validateForm(form)) return never();
+    if (form && !ui.validateForm(form)) return stopHere();
     const body = form ? formBody(form) : undefined;
     ui.showBusy();
     return send(endpoint, { body, timeout: FORM_TIMEOUT }).then(
@@ -30,7 +31,7 @@ export const apiCall = {
         }
         ui.plainAlert(replyText(reply));
         ui.hideBusy();
-        return never<R>();
+        return stopHere<R>();
       },
       (error: unknown) => {
         if (error instanceof ApiError && error.kind === 'timeout') {
@@ -40,17 +41,8 @@ export const apiCall = {
           errorHandler.dialog(error);
           ui.hideBusy();
         }
-        return never<R>();
+        return stopHere<R>();
       },
     );
   },
 };
-
-function replyText(reply: unknown): string {
-  if (typeof reply === 'string') return reply;
-  try {
-    return JSON.stringify(reply);
-  } catch {
-    return String(reply);
-  }
-}

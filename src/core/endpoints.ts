@@ -1,10 +1,17 @@
-import type { CheckinReply, TicketRecord } from '../bookings/ticket';
-import type { EventRecord } from '../events/event';
-import type { HelpEntry } from '../profilo/helpEntry';
-import type { AnalisiReply, ChartRow, StatsReply } from '../stats/chart';
-import type { Collaborator } from '../team/collaborator';
 import type { Endpoint, Method, TokenRule } from './api';
-import type { JwtRecord, ProfileRecord, StatusReply } from './types';
+import type {
+  AnalisiReply,
+  ChartRow,
+  CheckinReply,
+  Collaborator,
+  EventRecord,
+  HelpEntry,
+  JwtRecord,
+  ProfileRecord,
+  StatsReply,
+  StatusReply,
+  TicketRecord,
+} from './types';
 
 // Every request the app makes, in one place: method, path, token rule, time-out.
 // Path parameters are encoded so that a value from outside cannot change the path.

@@ -36,3 +36,19 @@ export function dropEarlierPages(): void {
 export function showTab(name: ViewName): void {
   f7.tab.show(`#view-${name}`);
 }
+
+/** What a tab does when it is opened, besides showing its view: the shell's tab bar says. */
+let tabOpened: ((name: ViewName) => void) | null = null;
+
+export const navigation = {
+  /** Opens a tab as a tap on the tab bar does. */
+  openTab(name: ViewName): void {
+    tabOpened?.(name);
+    showTab(name);
+  },
+
+  /** The shell's tab bar hands over its tap, once it is drawn. */
+  onTabOpened(handler: (name: ViewName) => void): void {
+    tabOpened = handler;
+  },
+};

@@ -35,5 +35,10 @@ export function tellCaller<T = never>(operation: string, reason: unknown): Promi
  * is out already, so only the debug log hears of it.
  */
 export function alreadyShown(operation: string): (failure: unknown) => void {
-  return (failure) => debugLog(`${operation} failed (notice shown)`, failure instanceof NoticeShown ? failure.reason : failure);
+  return (failure) => debugLog(`${operation} failed (notice shown)`, reasonOf(failure));
+}
+
+/** What actually went wrong behind a `NoticeShown` (or the failure itself, when it is not one). */
+export function reasonOf(failure: unknown): unknown {
+  return failure instanceof NoticeShown ? failure.reason : failure;
 }

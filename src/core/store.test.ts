@@ -1,13 +1,20 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventRecord } from '../events/event';
 import { activeEvents, enrichEvent, useStore } from './store';
+import type { EventRecord } from './types';
 
 vi.mock('./layers', () => ({ openChangePassword: vi.fn() }));
 const sendMock = vi.fn();
 vi.mock('./api', () => ({ send: (...args: unknown[]) => sendMock(...args) }));
 
-const ev = (id: number, data: string, endDate: string, totSell = 0): EventRecord => ({ id, nome: `E${id}`, data, endDate, totSell, totCheckin: 0 });
+const ev = (id: number, data: string, endDate: string, totSell = 0): EventRecord => ({
+  id,
+  nome: `E${id}`,
+  data,
+  endDate,
+  totSell,
+  totCheckin: 0,
+});
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -107,7 +114,11 @@ describe('getProfilo', () => {
   it('opens the forced password change only when changeP is set', async () => {
     const { openChangePassword } = await import('./layers');
     const store = useStore();
-    for (const [changeP, opens] of [[1, true], [0, false], [undefined, false]] as const) {
+    for (const [changeP, opens] of [
+      [1, true],
+      [0, false],
+      [undefined, false],
+    ] as const) {
       vi.mocked(openChangePassword).mockClear();
       sendMock.mockResolvedValue({ profilo: { user: { nome: 'A', changeP }, office: {} } });
       await store.getProfilo();

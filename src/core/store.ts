@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia';
 import { config } from '../config';
-import type { EventRecord } from '../events/event';
 import { send } from './api';
 import { DATA_FORMAT, parseDate } from './dates';
 import { debugLog } from './debug';
 import { endpoints } from './endpoints';
 import { openChangePassword } from './layers';
-import type { OfficeRecord, ProfileRecord, UserRecord } from './types';
+import { stopHere } from './outcome';
+import type { EventRecord, OfficeRecord, ProfileRecord, UserRecord } from './types';
 
 export interface StoreState {
   apiUrl: string;
@@ -41,6 +41,16 @@ export function enrichEvent(event: EventRecord): EventRecord {
 /** The events not yet ended, newest-last order of the list reversed. */
 export function activeEvents(events: EventRecord[], now = Date.now()): EventRecord[] {
   return events.filter((e) => parseDate(e.endDate).valueOf() >= now).reverse();
+}
+
+/**
+ * The one load of the event list. It fails towards the caller (nothing is shown); a
+ * pull-to-refresh uses it directly to act on the new lists before they are stored.
+ */
+export async function fetchEvents(): Promise<EventRecord[]> {
+  const reply = await send(endpoints.events());
+  if (!reply || !Array.isArray(reply.events)) throw new Error('GET /events: reply without an events list');
+  return reply.events.map(enrichEvent);
 }
 
 export const useStore = defineStore('ventaro', {
@@ -82,24 +92,24 @@ export const useStore = defineStore('ventaro', {
     dispatch(name: ActionName): Promise<void> {
       return name === 'getEvents' ? this.getEvents() : this.getProfilo();
     },
-    /** Completes once the new lists are stored; on failure the old lists stay and it never completes. */
+    /**
+     * Completes once the new lists are stored. A failure is only logged: the old lists
+     * stay, and the flow stops here.
+     */
     getEvents(): Promise<void> {
-      return new Promise<void>((resolve) => {
-        send(endpoints.events()).then(
-          (reply) => {
-            if (!reply || !Array.isArray(reply.events)) {
-              debugLog('GET /events: reply without an events list');
-              return;
-            }
-            const events = reply.events.map(enrichEvent);
-            this.events = events;
-            this.eventsActive = activeEvents(events);
-            this.eventsLoaded = true;
-            resolve();
-          },
-          (error: unknown) => debugLog('GET /events failed', error),
-        );
-      });
+      return fetchEvents().then(
+        (events) => this.setEvents(events),
+        (error: unknown) => {
+          debugLog('GET /events failed', error);
+          return stopHere<void>();
+        },
+      );
+    },
+    /** Replaces the event list and the active events. */
+    setEvents(events: EventRecord[]): void {
+      this.events = events;
+      this.eventsActive = activeEvents(events);
+      this.eventsLoaded = true;
     },
     /** Completes at once; the profile is applied when it arrives. */
     getProfilo(): Promise<void> {

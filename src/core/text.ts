@@ -17,3 +17,13 @@ const CSS_STRING_ESCAPES: Record<string, string> = { '"': '\\"', '\\': '\\\\', '
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => CSS_STRING_ESCAPES[c])}")`;
 }
+
+/** A service reply as the plain alert shows it: text as it came, anything else as JSON. */
+export function replyText(reply: unknown): string {
+  if (typeof reply === 'string') return reply;
+  try {
+    return JSON.stringify(reply);
+  } catch {
+    return String(reply);
+  }
+}

@@ -1,7 +1,8 @@
 import { send } from '../core/api';
 import { endpoints } from '../core/endpoints';
 import { errorHandler } from '../core/errorHandler';
-import { never } from '../core/never';
+import { stopHere, tellCaller } from '../core/outcome';
+import { REVEAL_MS } from '../core/reveal';
 import { useStore } from '../core/store';
 import { ui } from '../core/ui';
 import { changedEventValues, newEventValues, type EditorValues } from './editorValues';
@@ -9,7 +10,10 @@ import type { EventRecord } from './event';
 import { homeState } from './homeState';
 import { parse } from './parse';
 
-const REVEAL_MS = 500;
+function failed(operation: string, error: unknown): Promise<never> {
+  errorHandler.dialog(error);
+  return tellCaller(operation, error);
+}
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
@@ -17,19 +21,18 @@ export const Events = {
   parse,
 
   /**
-   * Loads one event and makes it the current event. Rejects (after the error notice)
-   * when the event cannot be loaded, so callers can end their own waiting state.
+   * Loads one event and makes it the current event. When it cannot be loaded the error
+   * notice is shown and the caller is told, so that it can end its own waiting state.
    */
-  async fetchOne(eventId: number | string): Promise<void> {
-    let event: EventRecord | undefined;
-    try {
-      event = (await send(endpoints.event(eventId))).event;
-      if (!event || typeof event !== 'object') throw new Error('Evento non trovato');
-    } catch (error) {
-      errorHandler.dialog(error);
-      throw error;
-    }
-    useStore().evento = parse(event);
+  fetchOne(eventId: number | string): Promise<void> {
+    return send(endpoints.event(eventId)).then(
+      (reply) => {
+        const event: EventRecord | undefined = reply?.event;
+        if (!event || typeof event !== 'object') return failed('event download', new Error('Evento non trovato'));
+        useStore().evento = parse(event);
+      },
+      (error: unknown) => failed('event download', error),
+    );
   },
 
   /** Prepares the editor for a new event: no current event, a fresh upload key, the venue's house rules. */
@@ -55,7 +58,7 @@ export const Events = {
    */
   caricaFoto(chooser: HTMLInputElement): Promise<string> {
     const file = chooser.files?.[0];
-    if (!file) return never();
+    if (!file) return stopHere();
     const store = useStore();
     const body = new FormData();
     body.append('file', file);
@@ -69,14 +72,14 @@ export const Events = {
         progress.close();
         if (!reply || typeof reply.url !== 'string' || reply.url === '') {
           errorHandler.dialog(new Error('Immagine non caricata'));
-          return never<string>();
+          return stopHere<string>();
         }
         return reply.url;
       },
       (error: unknown) => {
         progress.close();
         errorHandler.dialog(error);
-        return never<string>();
+        return stopHere<string>();
       },
     );
   },

@@ -1,4 +1,5 @@
 import { debugLog } from '../core/debug';
+import { useStore } from '../core/store';
 import { platform } from '../platform';
 import { shareSheet } from './shareSheet';
 
@@ -6,6 +7,12 @@ import { shareSheet } from './shareSheet';
 export function shareTexts(message: string, type: string, extra = ''): { title: string; text: string; sheetTitle: string } {
   if (type === 'ticket') return { title: message, text: `La prenotazione di ${extra}\n\r`, sheetTitle: 'Condividi ticket' };
   return { title: `Il tuo biglietto per ${message}`, text: `Prenotazione posto: ${message}\n\r`, sheetTitle: 'Condividi evento' };
+}
+
+/** The public address of an event, or of one booking of it. */
+export function shareLink(keyID: string, token?: string): string {
+  const base = useStore().shareUrl;
+  return token === undefined ? `${base}/${keyID}` : `${base}/${keyID}/${token}`;
 }
 
 export const Share = {
@@ -28,5 +35,15 @@ export const Share = {
     shareSheet.message = text;
     shareSheet.link = url;
     shareSheet.opened = true;
+  },
+
+  /** An event's public page. */
+  event(keyID: string, nome: string): Promise<void> {
+    return Share.url(shareLink(keyID), nome, 'event');
+  },
+
+  /** One booking's public page, under the name of its event. */
+  ticket(keyID: string, token: string, eventName: string, guestName: string): Promise<void> {
+    return Share.url(shareLink(keyID, token), eventName, 'ticket', guestName);
   },
 };

@@ -1,50 +1,6 @@
-/** A flag as the service sends it: a number (0/1), a boolean, or absent. */
-export type Flag = number | boolean | null | undefined;
+import type { EventRecord, Flag } from '../core/types';
 
-export interface EventPolicy {
-  modalita?: string;
-  info?: string;
-  rangeAge?: string;
-  durata?: number | string;
-  sellEnd?: number | string;
-  perquisizione?: Flag;
-}
-
-export interface StatusItem {
-  ttl: string;
-  short: string;
-  msg: string;
-  icon: string;
-  style: string;
-}
-
-/** One event of the venue, as the service sends it, plus the members the app adds. */
-export interface EventRecord {
-  id: number;
-  keyID?: string;
-  nome: string;
-  data: string;
-  endDate: string;
-  sellEnd?: string;
-  allocation?: number | string | null;
-  totSell: number;
-  totCheckin: number;
-  mySell?: number;
-  online?: Flag;
-  free_reg?: Flag;
-  team?: Flag;
-  sms?: Flag;
-  immagine?: string | null;
-  serie?: number | string | null;
-  policy?: EventPolicy;
-  // Added by the event list load.
-  dataLocale?: string;
-  giorno?: string;
-  mese?: string;
-  // Added by `parse`.
-  actions?: boolean;
-  info?: StatusItem[];
-}
+export type { EventPolicy, EventRecord, Flag, StatusItem } from '../core/types';
 
 export function isSet(flag: Flag): boolean {
   return flag === true || (typeof flag === 'number' && flag !== 0);

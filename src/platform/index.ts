@@ -1,5 +1,5 @@
 import { createBrowserPlatform } from './browser';
-import { createSimulatedPlatform, type CameraPermission } from './simulated';
+import type { CameraPermission } from './simulated';
 import type { CapacitorOptions } from './capacitor';
 import type { Platform } from './types';
 
@@ -12,12 +12,14 @@ let current: Platform | null = null;
 /**
  * Picks the platform once, from the page address: `?device=ios` or `?device=android`
  * start the simulated phone (with `camera=` and `biometric=off` to set it up); anything
- * else is browser mode.
+ * else is browser mode. The simulated phone is downloaded only when it is asked for, so
+ * the start page of a browser or a real phone does not carry it.
  */
-export function selectPlatform(search: string, browserOs: string): Platform {
+export async function selectPlatform(search: string, browserOs: string): Promise<Platform> {
   const params = new URLSearchParams(search);
   const device = params.get('device');
   if (device === 'ios' || device === 'android') {
+    const { createSimulatedPlatform } = await import('./simulated');
     current = createSimulatedPlatform({
       os: device,
       camera: (params.get('camera') as CameraPermission | null) ?? undefined,

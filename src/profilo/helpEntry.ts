@@ -1,5 +1,1 @@
-export interface HelpEntry {
-  titolo: string;
-  testo: string;
-  icon?: string;
-}
+export type { HelpEntry } from '../core/types';

@@ -7,7 +7,10 @@ import { debugLog } from '../core/debug';
  */
 export function registerAppShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => debugLog('service worker not registered', error));
-  });
+  };
+  // The app may start after the page has loaded (the simulated phone is fetched first).
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -1,5 +1,5 @@
 import type Framework7 from 'framework7/lite';
-import { Access } from '../core/Access';
+import { Access } from '../account/Access';
 import { debugLog } from '../core/debug';
 import { JWT_KEY, readValue, TOUCHID_KEY } from '../core/deviceStorage';
 import { closeOfflinePopup, openOfflinePopup } from '../core/layers';

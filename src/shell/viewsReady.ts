@@ -1,3 +1,5 @@
+import { TABS, type TabEntry } from './tabs';
+
 // The tab views finish initialising only after their lazily loaded first page arrives.
 // The other tabs' root pages are guarded by the signed-in check: a sign-in must wait
 // until each of those views has made that first attempt, so that they are refused while
@@ -5,8 +7,8 @@
 // shows the signed-in state by itself; only the sign-in screens, which lead into it,
 // wait for it as well.
 
-export const TAB_VIEW_COUNT = 6;
-const HOME_VIEW = 'main';
+export const TAB_VIEW_COUNT = TABS.length;
+const HOME_VIEW: TabEntry['name'] = 'main';
 
 let initialised = 0;
 let guardedInitialised = 0;

@@ -1,11 +1,6 @@
-/** A collaborator as the service sends it. The service never sends a password. */
-export interface Collaborator {
-  id: number;
-  nome: string;
-  cellulare?: string;
-  email?: string;
-  attivo?: number | boolean | string;
-}
+import type { Collaborator } from '../core/types';
+
+export type { Collaborator } from '../core/types';
 
 /** The editor's switch is on for any value other than 0. */
 export const isActive = (c: Pick<Collaborator, 'attivo'>): boolean => c.attivo !== 0 && c.attivo !== '0';

@@ -1,27 +1,6 @@
-/** One booking of one person for one event. */
-export interface TicketRecord {
-  token: string;
-  id: number | string;
-  serie: string;
-  keyID?: string;
-  nome: string;
-  cognome?: string | null;
-  nascita?: string | null;
-  cel?: string | null;
-  email?: string | null;
-  note?: string | null;
-  data?: string;
-  checkin?: string | null;
-  sms?: string | null;
-  source?: string | null;
-  user_nome?: string | null;
-  daspo?: number | string | null;
-}
+import type { TicketRecord } from '../core/types';
 
-export interface CheckinReply {
-  error?: unknown;
-  resp?: { checkin?: string | null; [member: string]: unknown };
-}
+export type { CheckinReply, TicketRecord } from '../core/types';
 
 /** The six fields of the booking form, as they go to the service. */
 export interface TicketFields {

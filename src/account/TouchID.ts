@@ -1,7 +1,7 @@
 import { platform } from '../platform';
-import { debugLog } from './debug';
-import { TOUCHID_KEY, writeValue } from './deviceStorage';
-import { useStore } from './store';
+import { debugLog } from '../core/debug';
+import { TOUCHID_KEY, writeValue } from '../core/deviceStorage';
+import { useStore } from '../core/store';
 
 export const BIOMETRIC_REASON = 'Autenticazione richiesta';
 export const BIOMETRIC_FALLBACK = 'Inserisci PIN';

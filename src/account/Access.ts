@@ -3,15 +3,15 @@ import { platform } from '../platform';
 import { appVersion } from '../shell/appVersion';
 import { device } from '../shell/device';
 import { guardedViewsReady, viewsReady } from '../shell/viewsReady';
-import { ApiError, send } from './api';
-import { debugLog } from './debug';
-import { endpoints } from './endpoints';
-import { openLoginScreen, openOfflinePopup } from './layers';
-import { useStore } from './store';
+import { ApiError, send } from '../core/api';
+import { debugLog } from '../core/debug';
+import { endpoints } from '../core/endpoints';
+import { openLoginScreen, openOfflinePopup } from '../core/layers';
+import { useStore } from '../core/store';
 import { TouchID } from './TouchID';
-import type { JwtRecord } from './types';
+import type { JwtRecord } from '../core/types';
 import { User } from './User';
-import { ui } from './ui';
+import { ui } from '../core/ui';
 
 /** The stored record of a check that ended offline: it is checked again once the device is back online. */
 let waitingForConnection: { record: Partial<JwtRecord> | null } | null = null;

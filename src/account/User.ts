@@ -1,17 +1,17 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { send } from './api';
-import { debugLog } from './debug';
-import { JWT_KEY, writeValue } from './deviceStorage';
-import { endpoints } from './endpoints';
-import { errorHandler } from './errorHandler';
-import { formBody } from './formBody';
-import { closeLoginScreen, openLoginScreen } from './layers';
-import { navigateCurrent } from './navigation';
-import { stopHere } from './outcome';
-import { useStore } from './store';
-import type { JwtRecord } from './types';
-import { ui } from './ui';
+import { send } from '../core/api';
+import { debugLog } from '../core/debug';
+import { JWT_KEY, writeValue } from '../core/deviceStorage';
+import { endpoints } from '../core/endpoints';
+import { errorHandler } from '../core/errorHandler';
+import { formBody } from '../core/formBody';
+import { closeLoginScreen, openLoginScreen } from '../core/layers';
+import { navigateCurrent } from '../core/navigation';
+import { stopHere } from '../core/outcome';
+import { useStore } from '../core/store';
+import type { JwtRecord } from '../core/types';
+import { ui } from '../core/ui';
 
 type JwtInput = Partial<JwtRecord> | string;
 
@@ -30,6 +30,11 @@ function signedIn(jwt: JwtRecord): void {
 
 function hasJwt(reply: { jwt?: JwtRecord } | null | undefined): reply is { jwt: JwtRecord } {
   return !!reply && !!reply.jwt && typeof reply.jwt.token === 'string' && !!reply.jwt.user;
+}
+
+function failed(error: unknown): Promise<never> {
+  errorHandler.dialog(error);
+  return stopHere();
 }
 
 const MISSING_JWT = 'Risposta del server senza dati di accesso';
@@ -61,48 +66,48 @@ export const User = {
     window.location.reload();
   },
 
-  /** "ENTRA" on the login screen. */
-  auth(form: HTMLFormElement): void {
-    if (!ui.validateForm(form)) return;
+  // The three requests of the sign-in screens complete once their follow-up is done; on
+  // any failure the error notice is shown and the flow stops there.
+
+  /** "ENTRA" on the login screen. An invalid form is marked by the form itself and nothing is sent. */
+  auth(form: HTMLFormElement): Promise<void> {
+    if (!ui.validateForm(form)) return stopHere();
     ui.showBusy();
-    send(endpoints.login(config.appVersion, platform().os), { body: formBody(form) }).then(
-      (reply) => {
+    return send(endpoints.login(config.appVersion, platform().os), { body: formBody(form) })
+      .then((reply) => {
         if (!hasJwt(reply)) throw new Error(MISSING_JWT);
         signedIn(reply.jwt);
         closeLoginScreen();
         navigateCurrent('/');
         ui.hideBusy();
-      },
-    ).catch((error: unknown) => {
-      debugLog('sign-in failed', error);
-      errorHandler.dialog(error);
-    });
+      })
+      .catch((error: unknown) => {
+        debugLog('sign-in failed', error);
+        return failed(error);
+      });
   },
 
   /** "Registrati": sent without validation, the service's messages come back in the notice. */
-  register(form: HTMLFormElement): void {
+  register(form: HTMLFormElement): Promise<void> {
     ui.showBusy();
-    send(endpoints.register(), { body: formBody(form) })
+    return send(endpoints.register(), { body: formBody(form) })
       .then((reply) => {
         if (!hasJwt(reply)) throw new Error(MISSING_JWT);
         signedIn(reply.jwt);
         ui.hideBusy();
         navigateCurrent('/complete/');
       })
-      .catch((error: unknown) => errorHandler.dialog(error));
+      .catch(failed);
   },
 
   /** "Reset password": sent without validation. */
-  resetpswd(form: HTMLFormElement): void {
+  resetpswd(form: HTMLFormElement): Promise<void> {
     ui.showBusy();
-    send(endpoints.resetPassword(), { body: formBody(form) }).then(
-      () => {
-        ui.hideBusy();
-        errorHandler.alert('Password ripristinata', 'Riceverai a breve una email con la password provvisoria');
-        openLoginScreen();
-      },
-      (error: unknown) => errorHandler.dialog(error),
-    );
+    return send(endpoints.resetPassword(), { body: formBody(form) }).then(() => {
+      ui.hideBusy();
+      errorHandler.alert('Password ripristinata', 'Riceverai a breve una email con la password provvisoria');
+      openLoginScreen();
+    }, failed);
   },
 
   /**
