@@ -102,4 +102,6 @@ console.log(
   `warm reload, 4× CPU: tabs drawn median ${median(reloads.map((r) => r.tabs))} ms; home figures revealed median ${median(reloads.map((r) => r.figures))} ms ` +
     `(min ${Math.min(...reloads.map((r) => r.figures))}, max ${Math.max(...reloads.map((r) => r.figures))}; the design's reveal is 500 ms, the goal 800 ms)`,
 );
-console.log(`warm reload, 4× CPU: from the answer to GET /me to the profile and event fetches, median ${median(reloads.map((r) => r.wait)).toFixed(0)} ms`);
+console.log(
+  `warm reload, 4× CPU: from the answer to GET /me to the profile and event fetches, median ${median(reloads.map((r) => r.wait)).toFixed(0)} ms`,
+);

@@ -88,7 +88,12 @@ test.describe('password reset', () => {
 });
 
 test.describe('temporary password', () => {
-  test('the forced change screen comes after sign-in and after a restart until the change succeeds', async ({ page, openApp, service, venue }) => {
+  test('the forced change screen comes after sign-in and after a restart until the change succeeds', async ({
+    page,
+    openApp,
+    service,
+    venue,
+  }) => {
     await createUser(service.db, { officeId: venue.officeId, role: 'team', email: 'temp@club.test', password: 'Temp-123', changeP: true });
     await openApp();
     await page.locator('#login-screen input[name=email]').fill('temp@club.test');

@@ -122,7 +122,11 @@ test.describe('stored sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('VENTARO'))).toBe(JSON.stringify(record));
   });
 
-  test('no answer to GET /me within 5 s opens the offline popup; back online, the check runs again', async ({ page, context, openSignedIn }) => {
+  test('no answer to GET /me within 5 s opens the offline popup; back online, the check runs again', async ({
+    page,
+    context,
+    openSignedIn,
+  }) => {
     await page.clock.install();
     let hold = true;
     await page.route('**/v2/me?*', async (route) => {

@@ -13,7 +13,8 @@ afterEach(() => {
   fetchMock.mockReset();
 });
 
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 describe('service API', () => {
   it('sends the store token for T requests, the given token for S, none otherwise', async () => {
@@ -55,7 +56,12 @@ describe('service API', () => {
 
   it('keeps the raw text of an error reply that is not JSON', async () => {
     fetchMock.mockResolvedValue(new Response('<h1>Bad gateway</h1>', { status: 502 }));
-    await expect(send(endpoints.events())).rejects.toMatchObject({ kind: 'reply', status: 502, body: undefined, rawText: '<h1>Bad gateway</h1>' });
+    await expect(send(endpoints.events())).rejects.toMatchObject({
+      kind: 'reply',
+      status: 502,
+      body: undefined,
+      rawText: '<h1>Bad gateway</h1>',
+    });
   });
 
   it('gives GET /me its 5000 ms time-out and requests without one none', async () => {

@@ -108,7 +108,14 @@ export async function send<R>(endpoint: Endpoint<R>, options: SendOptions = {}):
   const parsed = parseJson(text);
 
   if (!response.ok) {
-    throw new ApiError('reply', `Errore ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`, url, response.status, parsed.ok ? parsed.value : undefined, text);
+    throw new ApiError(
+      'reply',
+      `Errore ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
+      url,
+      response.status,
+      parsed.ok ? parsed.value : undefined,
+      text,
+    );
   }
   if (!parsed.ok) {
     throw new ApiError('reply', 'Risposta del server non leggibile', url, response.status, undefined, text);

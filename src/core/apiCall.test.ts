@@ -21,8 +21,7 @@ const { ui } = await import('./ui');
 const { errorHandler } = await import('./errorHandler');
 const { endpoints } = await import('./endpoints');
 
-const settled = (p: Promise<unknown>) =>
-  Promise.race([p.then(() => 'completed'), new Promise((r) => setTimeout(() => r('pending'), 20))]);
+const settled = (p: Promise<unknown>) => Promise.race([p.then(() => 'completed'), new Promise((r) => setTimeout(() => r('pending'), 20))]);
 
 function formWith(html: string): HTMLFormElement {
   const f = document.createElement('form');
@@ -46,9 +45,15 @@ describe('form request', () => {
 
   it('sends the form body with the 8000 ms time-out and completes with the reply on "success"', async () => {
     sendMock.mockResolvedValue({ status: 'success', id: 3 });
-    const reply = await apiCall.request(endpoints.changeTemporaryPassword(), formWith('<input name="new_pswd" value="x">'), ['Fatto!', 'Password aggiornata']);
+    const reply = await apiCall.request(endpoints.changeTemporaryPassword(), formWith('<input name="new_pswd" value="x">'), [
+      'Fatto!',
+      'Password aggiornata',
+    ]);
     expect(reply).toEqual({ status: 'success', id: 3 });
-    expect(sendMock).toHaveBeenCalledWith(expect.objectContaining({ method: 'PUT', path: '/user/changep' }), { body: { new_pswd: 'x' }, timeout: 8000 });
+    expect(sendMock).toHaveBeenCalledWith(expect.objectContaining({ method: 'PUT', path: '/user/changep' }), {
+      body: { new_pswd: 'x' },
+      timeout: 8000,
+    });
     expect(ui.showBusy).toHaveBeenCalledOnce();
     expect(errorHandler.alert).toHaveBeenCalledWith('Fatto!', 'Password aggiornata');
     expect(ui.hideBusy).toHaveBeenCalled();
@@ -57,7 +62,10 @@ describe('form request', () => {
   it('sends no body and shows no notice without a form or a notice pair', async () => {
     sendMock.mockResolvedValue({ status: 'success' });
     await apiCall.request(endpoints.deleteEvent(4), null);
-    expect(sendMock).toHaveBeenCalledWith(expect.objectContaining({ method: 'DELETE', path: '/events/4' }), { body: undefined, timeout: 8000 });
+    expect(sendMock).toHaveBeenCalledWith(expect.objectContaining({ method: 'DELETE', path: '/events/4' }), {
+      body: undefined,
+      timeout: 8000,
+    });
     expect(errorHandler.alert).not.toHaveBeenCalled();
   });
 

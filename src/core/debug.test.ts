@@ -4,7 +4,10 @@ import { debugLines, debugLog, redact } from './debug';
 
 describe('debug log', () => {
   it('never keeps a token or a password', () => {
-    debugLog('sign-in', { jwt: { token: 'secret-token', user: { id: 1 } }, body: { email: 'a@b.c', password: 'hunter2', new_pswd: 'x', conf_pswd: 'y' } });
+    debugLog('sign-in', {
+      jwt: { token: 'secret-token', user: { id: 1 } },
+      body: { email: 'a@b.c', password: 'hunter2', new_pswd: 'x', conf_pswd: 'y' },
+    });
     const line = debugLines().at(-1) ?? '';
     expect(line).not.toMatch(/secret-token|hunter2/);
     expect(line).toContain('a@b.c');

@@ -35,7 +35,11 @@ Riga 2</textarea>
     ['on with the default value', '<input type="checkbox" name="online" checked>', ['on']],
     ['off', '<input type="checkbox" name="online">', []],
     ['on with a value of its own', '<input type="checkbox" name="online" value="" checked>', ['']],
-    ['a group with two checked', '<input type="checkbox" name="g" value="a" checked><input type="checkbox" name="g" value="b"><input type="checkbox" name="g" value="c" checked>', ['a', 'c']],
+    [
+      'a group with two checked',
+      '<input type="checkbox" name="g" value="a" checked><input type="checkbox" name="g" value="b"><input type="checkbox" name="g" value="c" checked>',
+      ['a', 'c'],
+    ],
   ])('sends a switch that is %s as a list', (_label, html, expected) => {
     const body = formBody(form(html));
     expect(Object.values(body)[0]).toEqual(expected);

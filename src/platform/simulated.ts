@@ -268,7 +268,9 @@ export function createSimulatedPlatform(options: SimulatedOptions): Platform {
     storage: createNativeStorage(),
     biometric: {
       isAvailable: () =>
-        control.biometric.available ? Promise.resolve(options.os === 'ios' ? 'face' : 'finger') : Promise.reject(new Error('Biometrics not available')),
+        control.biometric.available
+          ? Promise.resolve(options.os === 'ios' ? 'face' : 'finger')
+          : Promise.reject(new Error('Biometrics not available')),
       verify(reason, fallback) {
         if (!control.biometric.available) return Promise.reject(new Error('Biometrics not available'));
         prompts.push({ reason, fallback });

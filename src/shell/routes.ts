@@ -45,32 +45,191 @@ function entryClosesLogin(ctx: Router.RouteCallbackCtx): void {
 }
 
 export const routes: Route[] = [
-  page('/', lazyPage(() => Promise.resolve(homeF7Modules), () => Promise.resolve(HomePage)), { options: none }),
-  page('/register', lazyPage(null, () => import('../account/RegisterPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
-  page('/resetpswd', lazyPage(null, () => import('../account/ResetPage.vue')), { options: cover, tabbar: false, beforeEnter: entryClosesLogin }),
-  page('/complete', lazyPage(null, () => import('../account/CompletePage.vue')), { options: cover, tabbar: false, beforeEnter: isLogged }),
-  popup('/event/new', lazyPage(() => import('../events/f7Modules'), () => import('../events/EventEditor.vue')), isLogged),
+  page(
+    '/',
+    lazyPage(
+      () => Promise.resolve(homeF7Modules),
+      () => Promise.resolve(HomePage),
+    ),
+    { options: none },
+  ),
+  page(
+    '/register',
+    lazyPage(null, () => import('../account/RegisterPage.vue')),
+    { options: cover, tabbar: false, beforeEnter: entryClosesLogin },
+  ),
+  page(
+    '/resetpswd',
+    lazyPage(null, () => import('../account/ResetPage.vue')),
+    { options: cover, tabbar: false, beforeEnter: entryClosesLogin },
+  ),
+  page(
+    '/complete',
+    lazyPage(null, () => import('../account/CompletePage.vue')),
+    { options: cover, tabbar: false, beforeEnter: isLogged },
+  ),
+  popup(
+    '/event/new',
+    lazyPage(
+      () => import('../events/f7Modules'),
+      () => import('../events/EventEditor.vue'),
+    ),
+    isLogged,
+  ),
   // Opening the editor of an existing event needs a signed-in user too.
-  popup('/event/:eid', lazyPage(() => import('../events/f7Modules'), () => import('../events/EventEditor.vue')), isLogged),
-  page('/tickets/:eid', lazyPage(() => import('../bookings/f7Modules'), () => import('../bookings/BookingsPage.vue')), { tabbar: false, beforeEnter: isLogged }),
-  page('/events', lazyPage(() => import('../events/f7Modules'), () => import('../events/EventsPage.vue')), { options: none, beforeEnter: isLogged }),
-  page('/events/:eID', lazyPage(() => import('../events/f7Modules'), () => import('../events/EventsPage.vue')), { options: none, beforeEnter: isLogged }),
-  page('/team', lazyPage(() => import('../team/f7Modules'), () => import('../team/TeamPage.vue')), { options: none, beforeEnter: [isLogged, isAdmin] }),
-  page('/team/new', lazyPage(() => import('../team/f7Modules'), () => import('../team/CollaboratorPage.vue')), { tabbar: false, beforeEnter: [isLogged, isAdmin] }),
+  popup(
+    '/event/:eid',
+    lazyPage(
+      () => import('../events/f7Modules'),
+      () => import('../events/EventEditor.vue'),
+    ),
+    isLogged,
+  ),
+  page(
+    '/tickets/:eid',
+    lazyPage(
+      () => import('../bookings/f7Modules'),
+      () => import('../bookings/BookingsPage.vue'),
+    ),
+    { tabbar: false, beforeEnter: isLogged },
+  ),
+  page(
+    '/events',
+    lazyPage(
+      () => import('../events/f7Modules'),
+      () => import('../events/EventsPage.vue'),
+    ),
+    { options: none, beforeEnter: isLogged },
+  ),
+  page(
+    '/events/:eID',
+    lazyPage(
+      () => import('../events/f7Modules'),
+      () => import('../events/EventsPage.vue'),
+    ),
+    { options: none, beforeEnter: isLogged },
+  ),
+  page(
+    '/team',
+    lazyPage(
+      () => import('../team/f7Modules'),
+      () => import('../team/TeamPage.vue'),
+    ),
+    { options: none, beforeEnter: [isLogged, isAdmin] },
+  ),
+  page(
+    '/team/new',
+    lazyPage(
+      () => import('../team/f7Modules'),
+      () => import('../team/CollaboratorPage.vue'),
+    ),
+    { tabbar: false, beforeEnter: [isLogged, isAdmin] },
+  ),
   // A collaborator's editor needs a signed-in user before the administrator check.
-  page('/team/:teamID/:nome', lazyPage(() => import('../team/f7Modules'), () => import('../team/CollaboratorPage.vue')), { tabbar: false, beforeEnter: [isLogged, isAdmin] }),
-  page('/checkin', lazyPage(() => import('../bookings/f7Modules'), () => import('../bookings/CheckinPage.vue')), { options: none, beforeEnter: isLogged }),
-  page('/scanner/:eid', lazyPage(() => import('../bookings/f7Modules'), () => import('../bookings/ScannerPage.vue')), { options: push, tabbar: false, beforeEnter: isLogged }),
-  page('/stats', lazyPage(() => import('../stats/f7Modules'), () => import('../stats/StatsPage.vue')), { options: none, beforeEnter: isLogged }),
-  page('/stats/team/:eID', lazyPage(() => import('../stats/f7Modules'), () => import('../stats/StatsTeamPage.vue')), { options: parallax, beforeEnter: isLogged }),
-  page('/stats/analisi/:eID', lazyPage(() => import('../stats/f7Modules'), () => import('../stats/AnalisiPage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
-  page('/profilo', lazyPage(() => import('../profilo/f7Modules'), () => import('../profilo/ProfiloPage.vue')), { options: none, beforeEnter: isLogged }),
-  page('/profilo/user', lazyPage(() => import('../profilo/f7Modules'), () => import('../profilo/UserPage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
-  page('/profilo/password', lazyPage(() => import('../profilo/f7Modules'), () => import('../profilo/PasswordPage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
-  page('/profilo/office', lazyPage(() => import('../profilo/f7Modules'), () => import('../profilo/OfficePage.vue')), { options: parallax, tabbar: false, beforeEnter: isLogged }),
-  popup('/profilo/privacy', lazyPage(() => import('../profilo/f7Modules'), () => import('../profilo/PrivacyPopup.vue')), isLogged),
-  popup('/profilo/termini', lazyPage(() => import('../profilo/f7Modules'), () => import('../profilo/TerminiPopup.vue')), isLogged),
-  page('/profilo/faq', lazyPage(() => import('../profilo/f7Modules'), () => import('../profilo/FaqPage.vue')), { options: parallax, beforeEnter: isLogged }),
+  page(
+    '/team/:teamID/:nome',
+    lazyPage(
+      () => import('../team/f7Modules'),
+      () => import('../team/CollaboratorPage.vue'),
+    ),
+    { tabbar: false, beforeEnter: [isLogged, isAdmin] },
+  ),
+  page(
+    '/checkin',
+    lazyPage(
+      () => import('../bookings/f7Modules'),
+      () => import('../bookings/CheckinPage.vue'),
+    ),
+    { options: none, beforeEnter: isLogged },
+  ),
+  page(
+    '/scanner/:eid',
+    lazyPage(
+      () => import('../bookings/f7Modules'),
+      () => import('../bookings/ScannerPage.vue'),
+    ),
+    { options: push, tabbar: false, beforeEnter: isLogged },
+  ),
+  page(
+    '/stats',
+    lazyPage(
+      () => import('../stats/f7Modules'),
+      () => import('../stats/StatsPage.vue'),
+    ),
+    { options: none, beforeEnter: isLogged },
+  ),
+  page(
+    '/stats/team/:eID',
+    lazyPage(
+      () => import('../stats/f7Modules'),
+      () => import('../stats/StatsTeamPage.vue'),
+    ),
+    { options: parallax, beforeEnter: isLogged },
+  ),
+  page(
+    '/stats/analisi/:eID',
+    lazyPage(
+      () => import('../stats/f7Modules'),
+      () => import('../stats/AnalisiPage.vue'),
+    ),
+    { options: parallax, tabbar: false, beforeEnter: isLogged },
+  ),
+  page(
+    '/profilo',
+    lazyPage(
+      () => import('../profilo/f7Modules'),
+      () => import('../profilo/ProfiloPage.vue'),
+    ),
+    { options: none, beforeEnter: isLogged },
+  ),
+  page(
+    '/profilo/user',
+    lazyPage(
+      () => import('../profilo/f7Modules'),
+      () => import('../profilo/UserPage.vue'),
+    ),
+    { options: parallax, tabbar: false, beforeEnter: isLogged },
+  ),
+  page(
+    '/profilo/password',
+    lazyPage(
+      () => import('../profilo/f7Modules'),
+      () => import('../profilo/PasswordPage.vue'),
+    ),
+    { options: parallax, tabbar: false, beforeEnter: isLogged },
+  ),
+  page(
+    '/profilo/office',
+    lazyPage(
+      () => import('../profilo/f7Modules'),
+      () => import('../profilo/OfficePage.vue'),
+    ),
+    { options: parallax, tabbar: false, beforeEnter: isLogged },
+  ),
+  popup(
+    '/profilo/privacy',
+    lazyPage(
+      () => import('../profilo/f7Modules'),
+      () => import('../profilo/PrivacyPopup.vue'),
+    ),
+    isLogged,
+  ),
+  popup(
+    '/profilo/termini',
+    lazyPage(
+      () => import('../profilo/f7Modules'),
+      () => import('../profilo/TerminiPopup.vue'),
+    ),
+    isLogged,
+  ),
+  page(
+    '/profilo/faq',
+    lazyPage(
+      () => import('../profilo/f7Modules'),
+      () => import('../profilo/FaqPage.vue'),
+    ),
+    { options: parallax, beforeEnter: isLogged },
+  ),
   page('/unauth', () => import('./UnauthPage.vue')),
   page('(.*)', () => import('./ErrorPage.vue')),
 ];
