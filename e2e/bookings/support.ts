@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createEvent, createTicket, type EventSeed, type TicketSeed } from '../../server/src/db/factories';
 import type { Service } from '../support/service';
 import { expect, type Venue } from '../support/fixtures';
+import * as touch from '../support/touch';
 
 /** An event that is on now (started an hour ago, six hours long). */
 export async function seedEvent(service: Service, venue: Venue, over: Partial<EventSeed> = {}) {
@@ -44,48 +45,9 @@ export async function rowAction(page: Page, text: string, button: string): Promi
 export const sheetButtons = (page: Page) => page.locator('.actions-modal.modal-in .actions-button');
 
 /** Pulls the page content down with a finger (the page needs a touch screen: `hasTouch`). */
-export async function pullDown(page: Page, content: import('@playwright/test').Locator): Promise<void> {
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no page content');
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 200);
-  for (let y = box.y + 200; y < box.y + 400; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', box.y + 400);
-  await cdp.detach();
-}
+export const pullDown = (_page: Page, content: Locator): Promise<void> => touch.pullDown(content);
 
 /** Swipes a row to the left with a finger (needs `hasTouch`); far enough, it is a full swipe. */
-export async function swipeRow(page: Page, text: string, distance = 110): Promise<void> {
-  const target = row(page, text);
-  await expect(target).toBeVisible();
-  await expect(target).not.toHaveClass(/swipeout-(opened|transitioning)/);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not drawn');
-  const y = box.y + box.height / 2;
-  const start = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', start);
-  for (let x = start; x > start - distance; x -= 10) await touch('touchMove', x);
-  await touch('touchEnd', start - distance);
-  await cdp.detach();
-}
+export const swipeRow = (page: Page, text: string, distance = 110): Promise<void> => touch.swipeLeft(row(page, text), distance);
 
-/** The iOS back gesture: a finger from 4 px off the left edge across most of the screen (needs `hasTouch`). */
-export async function swipeBackFromEdge(page: Page): Promise<void> {
-  const size = page.viewportSize();
-  if (!size) throw new Error('no viewport');
-  const y = Math.round(size.height / 2);
-  const end = Math.round(size.width * 0.8);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 4);
-  for (let x = 14; x < end; x += 20) await touch('touchMove', x);
-  await touch('touchEnd', end);
-  await cdp.detach();
-}
+export const swipeBackFromEdge = touch.swipeBackFromEdge;

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { createUser } from '../../server/src/db/factories';
 import type { Service } from '../support/service';
 import { expect, type Venue } from '../support/fixtures';
+import * as touch from '../support/touch';
 
 export const COLLAB_PASSWORD = 'Collab-pass-1';
 
@@ -34,36 +35,10 @@ export async function openTeam(page: Page): Promise<void> {
 }
 
 /** Swipes a row to the left with a finger (needs `hasTouch`). */
-export async function swipeRow(page: Page, text: string, distance = 110): Promise<void> {
-  const target = row(page, text);
-  await expect(target).toBeVisible();
-  await expect(target).not.toHaveClass(/swipeout-(opened|transitioning)/);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('row not drawn');
-  const y = box.y + box.height / 2;
-  const start = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', start);
-  for (let x = start; x > start - distance; x -= 10) await touch('touchMove', x);
-  await touch('touchEnd', start - distance);
-  await cdp.detach();
-}
+export const swipeRow = (page: Page, text: string, distance = 110): Promise<void> => touch.swipeLeft(row(page, text), distance);
 
 /** Pulls the page content down with a finger (needs `hasTouch`). */
-export async function pullDown(page: Page): Promise<void> {
-  const box = await teamPage(page).locator('.page-content').boundingBox();
-  if (!box) throw new Error('no page content');
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 400);
-  for (let y = box.y + 400; y < box.y + 600; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', box.y + 600);
-  await cdp.detach();
-}
+export const pullDown = (page: Page): Promise<void> => touch.pullDown(teamPage(page).locator('.page-content'), 400);
 
 /** Every request body the app sends to the team routes, by method. */
 export function teamRequests(page: Page): { method: string; url: string; body: unknown }[] {
