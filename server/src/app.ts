@@ -23,6 +23,7 @@ import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
 import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.js';
 import { UPLOADS_PREFIX } from './http/public-url.js';
 import { requireReplySchemas } from './http/schemas.js';
+import { installCrossOrigin, NATIVE_SHELL_ORIGINS } from './http/cors.js';
 import { folderOutbox, type Outbox } from './mail/outbox.js';
 import { officeRoutes } from './office/routes.js';
 import { publicRoutes, SHARE_PREFIX, type PublicLimits } from './public/routes.js';
@@ -63,6 +64,8 @@ export interface AppOptions {
   outbox?: Outbox;
   /** Page, booking and per-event limits of the public event pages. */
   publicLimits?: PublicLimits;
+  /** Pages of other origins allowed to call the API; the native shell's by default. */
+  appOrigins?: readonly string[];
 }
 
 export const API_PREFIX = '/v2';
@@ -128,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await installSecurityHeaders(app, { apiPrefix: API_PREFIX, publicUrl: options.publicUrl });
+  await installCrossOrigin(app, API_PREFIX, options.appOrigins ?? NATIVE_SHELL_ORIGINS);
   await installDelivery(app, API_PREFIX);
   await app.register(rateLimit, { global: false });
   await app.register(multipart);

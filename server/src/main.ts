@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     logger: true,
     sessions: sessionPolicy(settings.sessionIdleDays, settings.sessionMaxDays),
     trustProxy: settings.trustProxy,
+    appOrigins: settings.appOrigins,
   });
 
   let demo: { adminEmail: string; teamEmail: string; password?: string; note: string } | undefined;

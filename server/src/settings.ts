@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { NATIVE_SHELL_ORIGINS } from './http/cors.js';
 
 /** The service's settings, read from the environment and checked before anything starts. */
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
    * address its rate limits are counted under.
    */
   trustProxy?: number | string[];
+  /** Pages of other origins (the native shell's) allowed to call the API. */
+  appOrigins: string[];
 }
 
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
@@ -46,6 +49,24 @@ function readTrustProxy(text: string | undefined, problems: string[]): number | 
   if (entries.length === 0 || !entries.every((e) => address.test(e))) {
     problems.push(`VENTARO_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses, got "${text}"`);
     return undefined;
+  }
+  return entries;
+}
+
+// scheme://host[:port] and nothing more: no path, no wildcard.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$/i;
+
+function readAppOrigins(text: string | undefined, problems: string[]): string[] {
+  if (text === undefined) return [...NATIVE_SHELL_ORIGINS];
+  const value = text.trim();
+  if (value === '' || /^none$/i.test(value)) return [];
+  const entries = value
+    .split(',')
+    .map((e) => e.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((e) => e !== '');
+  if (!entries.every((e) => ORIGIN.test(e))) {
+    problems.push(`VENTARO_APP_ORIGINS must be "none" or a comma-separated list of origins such as capacitor://localhost, got "${text}"`);
+    return [];
   }
   return entries;
 }
@@ -80,7 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sessionIdleDays = readDays('VENTARO_SESSION_IDLE_DAYS', env.VENTARO_SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS, problems);
   const sessionMaxDays = readDays('VENTARO_SESSION_MAX_DAYS', env.VENTARO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, problems);
   const trustProxy = readTrustProxy(env.VENTARO_TRUST_PROXY, problems);
+  const appOrigins = readAppOrigins(env.VENTARO_APP_ORIGINS, problems);
 
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
-  return { port, host, dataDir, staticDir, publicUrl, demoPassword, sessionIdleDays, sessionMaxDays, trustProxy };
+  return { port, host, dataDir, staticDir, publicUrl, demoPassword, sessionIdleDays, sessionMaxDays, trustProxy, appOrigins };
 }

@@ -10,10 +10,21 @@ describe('settings', () => {
     expect(readSettings({ VENTARO_TRUST_PROXY: '1' }).trustProxy).toBe(1);
   });
 
+  it('lets the native shell call the API unless told which pages may', () => {
+    expect(readSettings({}).appOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(readSettings({ VENTARO_APP_ORIGINS: 'none' }).appOrigins).toEqual([]);
+    expect(readSettings({ VENTARO_APP_ORIGINS: 'https://App.example/, capacitor://localhost' }).appOrigins).toEqual([
+      'https://app.example',
+      'capacitor://localhost',
+    ]);
+  });
+
   it.each([
     ['VENTARO_SESSION_IDLE_DAYS', '0'],
     ['VENTARO_SESSION_MAX_DAYS', 'forever'],
     ['VENTARO_TRUST_PROXY', 'true'],
+    ['VENTARO_APP_ORIGINS', '*'],
+    ['VENTARO_APP_ORIGINS', 'https://app.example/path'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });
