@@ -121,20 +121,12 @@ export function useBookingList(eid: string, ownEvent: () => boolean) {
   }
 
   /** Slides the row out and takes its record out of the list, whatever the service answers. */
-  function removeRow(row: RowElement, ticket: TicketRecord): Promise<void> {
-    return new Promise((resolve) => {
-      const finish = () => {
-        clearTimeout(fallback);
-        // The toolkit removes the record when its slide ends; make sure it went.
-        const index = bookings().indexOf(ticket);
-        if (index >= 0) vl?.deleteItem(index);
-        searchChanged(bookings());
-        resolve();
-      };
-      const fallback = setTimeout(finish, 1000);
-      row.addEventListener('swipeout:deleted', () => setTimeout(finish, 0), { once: true });
-      f7.swipeout.delete(row);
-    });
+  async function removeRow(row: RowElement, ticket: TicketRecord): Promise<void> {
+    await ui.slideOut(row);
+    // The toolkit removes the record when its slide ends; make sure it went.
+    const index = bookings().indexOf(ticket);
+    if (index >= 0) vl?.deleteItem(index);
+    searchChanged(bookings());
   }
 
   /** A booking changed in the form. */

@@ -56,4 +56,23 @@ export const ui = {
   haptic(kind: 'impact' | 'error' | 'burst'): void {
     platform().haptics?.[kind]();
   },
+  /**
+   * Slides a swiped-open list row out. Settles once the toolkit has taken the row
+   * away, or after a second if its slide never reports an end (a row scrolled out
+   * of a virtual list), so the caller can always drop its record.
+   */
+  slideOut(row: HTMLElement): Promise<void> {
+    return new Promise((resolve) => {
+      const fallback = setTimeout(resolve, 1000);
+      row.addEventListener(
+        'swipeout:deleted',
+        () => {
+          clearTimeout(fallback);
+          setTimeout(resolve, 0);
+        },
+        { once: true },
+      );
+      f7.swipeout.delete(row);
+    });
+  },
 };
