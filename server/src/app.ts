@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
-import { openDatabase, type Database } from './db/index.js';
+import type { Database } from './db/index.js';
+import { connectDatabase } from './db/connect.js';
 import { errorRoutes } from './errors/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
 import { eventRoutes } from './events/routes.js';
@@ -30,6 +31,7 @@ import { publicRoutes, SHARE_PREFIX, type PublicLimits } from './public/routes.j
 import { statsRoutes } from './stats/routes.js';
 import { teamRoutes } from './team/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
+import { folderPictureStore } from './uploads/store.js';
 import { accountRoutes } from './user/account-routes.js';
 import { userRoutes, type RateLimits } from './user/routes.js';
 
@@ -42,7 +44,12 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
+  /** Holds the outbox, and the SQLite database and the pictures unless told otherwise. */
   dataDir: string;
+  /** A `postgres://` address: the database is there instead of SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Uploaded pictures; by default the data folder's uploads. */
+  uploadsDir?: string;
   /** The built app, served at "/" (index.html for "/"). */
   staticDir?: string;
   /** The address callers reach the service at; picture addresses are built on it. */
@@ -97,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
 
-  const db = openDatabase(options.dataDir);
+  const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   app.decorate('db', db);
   const tasks = backgroundTasks(app.log);
   app.addHook('onClose', async () => {
@@ -138,8 +145,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const outbox = options.outbox ?? folderOutbox(outboxDir(options.dataDir));
   const limits: RateLimits = { ...DEFAULT_RATE_LIMIT, ...options.rateLimit };
-  const uploads = uploadsDir(options.dataDir);
+  const uploads = options.uploadsDir ?? uploadsDir(options.dataDir);
   fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });
+  const pictures = folderPictureStore(uploads);
 
   const api: FastifyPluginAsync = async (v2) => {
     requireReplySchemas(v2);
@@ -155,12 +163,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await v2.register(teamRoutes);
     await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {
-      uploadsDir: uploads,
+      pictures,
       maxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
       publicUrl: options.publicUrl,
     });
-    await v2.register(accountRoutes, { uploadsDir: uploads });
+    await v2.register(accountRoutes, { pictures });
     await v2.register(helpRoutes);
     await v2.register(errorRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
   };
@@ -169,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, {
     // The demo's own pictures are looked up after the uploaded ones.
-    root: [path.resolve(uploads), SEED_ASSETS_DIR],
+    root: [path.resolve(pictures.folder), SEED_ASSETS_DIR],
     prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { buildApp } from './app.js';
+import { exclusively } from './db/dialect.js';
 import { isEmpty } from './db/index.js';
 import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './db/seed.js';
 import { usersRepository } from './user/repository.js';
@@ -12,10 +13,18 @@ const SECOND_START_HINT = [
   '                 or remove the data folder to seed a fresh demo venue with a newly generated password.',
 ].join('\n');
 
+/** The database's host and name, without the credentials the address may carry. */
+function databaseName(url: string): string {
+  const parsed = new URL(url);
+  return `PostgreSQL ${parsed.host}${parsed.pathname}`;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    uploadsDir: settings.uploadsDir,
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
     logger: true,
@@ -24,25 +33,30 @@ async function main(): Promise<void> {
     appOrigins: settings.appOrigins,
   });
 
-  let demo: { adminEmail: string; teamEmail: string; password?: string; note: string } | undefined;
+  type Demo = { adminEmail: string; teamEmail: string; password?: string; note: string };
   const users = usersRepository(app.db);
-  if (await isEmpty(app.db)) {
-    const generated = settings.demoPassword === undefined;
-    const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
-    const emails = await seedDemo(app.db, { password });
-    // The password is shown only from what we hold now: the database keeps its hash alone.
-    demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
-  } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
-    demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: SECOND_START_HINT };
-    if (settings.demoPassword) {
-      // The setting is the way to get a known password again: both demo accounts take it.
-      for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
-        const user = await users.findByEmail(email);
-        if (user) await users.setPassword(user.id, settings.demoPassword, false);
+  // Processes started together on one PostgreSQL database: one seeds, the others find it seeded.
+  const demo = await exclusively(app.db, async (): Promise<Demo | undefined> => {
+    let demo: Demo | undefined;
+    if (await isEmpty(app.db)) {
+      const generated = settings.demoPassword === undefined;
+      const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
+      const emails = await seedDemo(app.db, { password });
+      // The password is shown only from what we hold now: the database keeps its hash alone.
+      demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
+    } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
+      demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: SECOND_START_HINT };
+      if (settings.demoPassword) {
+        // The setting is the way to get a known password again: both demo accounts take it.
+        for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
+          const user = await users.findByEmail(email);
+          if (user) await users.setPassword(user.id, settings.demoPassword, false);
+        }
+        demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
       }
-      demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
     }
-  }
+    return demo;
+  });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -60,7 +74,8 @@ async function main(): Promise<void> {
   if (!settings.publicUrl && /^(0\.0\.0\.0|::|\[::\])$/.test(settings.host)) {
     console.warn('Picture links are built on the listen address: set VENTARO_PUBLIC_URL to the address phones reach the service at.');
   }
-  console.log(`Ventaro service at ${address} (API at ${address}/v2, data in ${settings.dataDir})`);
+  const database = settings.databaseUrl ? `database ${databaseName(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
+  console.log(`Ventaro service at ${address} (API at ${address}/v2, ${database})`);
   if (demo) {
     console.log('Demo venue. Sign in with:');
     console.log(`  administrator: ${demo.adminEmail}`);

@@ -6,6 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A `postgres://` address: the database is there instead of SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Uploaded pictures; several processes behind one address share one folder. */
+  uploadsDir: string;
   staticDir: string;
   publicUrl?: string;
   demoPassword?: string;
@@ -71,6 +75,22 @@ function readAppOrigins(text: string | undefined, problems: string[]): string[] 
   return entries;
 }
 
+/** Only the scheme is checked here; the address may hold a password, so it is never echoed. */
+function readDatabaseUrl(text: string | undefined, problems: string[]): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text.trim()).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    problems.push('VENTARO_DATABASE_URL must be a postgres:// or postgresql:// address');
+    return undefined;
+  }
+  return text.trim();
+}
+
 export class SettingsError extends Error {}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -85,6 +105,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const dataDir = path.resolve(env.VENTARO_DATA_DIR || './data');
   const staticDir = path.resolve(env.VENTARO_STATIC_DIR || './dist');
+  const uploadsDir = path.resolve(env.VENTARO_UPLOADS_DIR || path.join(dataDir, 'uploads'));
+  const databaseUrl = readDatabaseUrl(env.VENTARO_DATABASE_URL, problems);
 
   let publicUrl: string | undefined;
   if (env.VENTARO_PUBLIC_URL) {
@@ -104,5 +126,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appOrigins = readAppOrigins(env.VENTARO_APP_ORIGINS, problems);
 
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
-  return { port, host, dataDir, staticDir, publicUrl, demoPassword, sessionIdleDays, sessionMaxDays, trustProxy, appOrigins };
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    uploadsDir,
+    staticDir,
+    publicUrl,
+    demoPassword,
+    sessionIdleDays,
+    sessionMaxDays,
+    trustProxy,
+    appOrigins,
+  };
 }

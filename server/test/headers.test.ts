@@ -6,6 +6,7 @@ import { outboxDir, uploadsDir } from '../src/app.js';
 import { DATABASE_FILE } from '../src/db/index.js';
 import { createEvent } from '../src/db/factories.js';
 import { call, startApp, venueWithTeam, type TestApp } from './helper.js';
+import { onPostgres } from './postgres.js';
 
 let t: TestApp;
 let staticDir: string;
@@ -88,6 +89,7 @@ describe('picture addresses', () => {
 });
 
 describe('file modes', () => {
+  // On PostgreSQL there is no database file: the folders are checked all the same.
   it('keep the database, its folder, the uploads and the outbox to the service user', async () => {
     const v = await venueWithTeam(t.app);
     const [admin] = await t.app.db.selectFrom('users').select('email').where('id', '=', v.adminId).execute();
@@ -95,7 +97,7 @@ describe('file modes', () => {
     await t.app.tasks.idle();
     const mode = async (p: string) => (await fs.stat(p)).mode & 0o777;
     expect(await mode(t.dataDir)).toBe(0o700);
-    expect(await mode(path.join(t.dataDir, DATABASE_FILE))).toBe(0o600);
+    if (!onPostgres) expect(await mode(path.join(t.dataDir, DATABASE_FILE))).toBe(0o600);
     expect(await mode(uploadsDir(t.dataDir))).toBe(0o700);
     const wal = path.join(t.dataDir, `${DATABASE_FILE}-wal`);
     if (await fs.stat(wal).catch(() => null)) expect(await mode(wal)).toBe(0o600);

@@ -28,7 +28,7 @@ describe('help and legal texts', () => {
   it('keep texts already stored when the service starts again', async () => {
     await t.app.db.updateTable('legal_texts').set({ markup: '<p>Aggiornata</p>' }).where('kind', '=', 'privacy').execute();
     await t.app.db.deleteFrom('help_entries').where('section', '=', 'manuale').execute();
-    const again = await buildApp({ dataDir: t.dataDir });
+    const again = await buildApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     try {
       expect((await call(again, 'GET', '/privacy')).json()).toEqual({ privacy: '<p>Aggiornata</p>' });
       expect((await call(again, 'GET', '/help/manuale')).json()).toEqual([]);

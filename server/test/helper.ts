@@ -4,20 +4,25 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, outboxDir, type AppOptions } from '../src/app.js';
 import { createUser, createVenue } from '../src/db/factories.js';
+import { freshPostgresDatabase, onPostgres } from './postgres.js';
 
 export const PASSWORD = 'Segreta-123';
 
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of this app under `npm run test:pg`; SQLite in `dataDir` otherwise. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
-/** The real app on a fresh data folder; sign-in limits raised unless a test sets its own. */
+/** The real app on a fresh data folder (and database); sign-in limits raised unless a test sets its own. */
 export async function startApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-test-'));
+  const database = onPostgres ? await freshPostgresDatabase() : undefined;
   const app = await buildApp({
     dataDir,
+    databaseUrl: database?.url,
     rateLimit: { login: 10_000, reset: 10_000, register: 10_000, errors: 10_000, windowMs: 60_000 },
     loginThrottle: { free: 10_000, baseDelayMs: 1, maxDelayMs: 1 },
     ...options,
@@ -25,8 +30,10 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
   return {
     app,
     dataDir,
+    databaseUrl: database?.url,
     async close() {
       await app.close();
+      await database?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -267,7 +267,7 @@ describe('persistence', () => {
     const token = await signIn(first.app, 'keep@test.example');
     await first.app.close();
 
-    const again = await buildApp({ dataDir: first.dataDir });
+    const again = await buildApp({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     try {
       const me = await again.inject({ method: 'GET', url: '/v2/me', headers: { 'x-auth-token': token } });
       expect(me.statusCode).toBe(200);

@@ -48,9 +48,9 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     const caller = callerOf(request);
     const fields = readTicketForm(request.body);
     const created = await app.db.transaction().execute(async (trx) => {
-      const event = await eventsRepository(trx).findByKey(request.params.keyID, caller.officeId);
+      const event = await eventsRepository(trx).findByKeyLocked(request.params.keyID, caller.officeId);
       if (!event) throw notFound(EVENT_NOT_FOUND);
-      // Counted inside the transaction, so two team members cannot both take the last place.
+      // Counted inside the transaction, on the held event, so two team members cannot both take the last place.
       const totSell = await eventsRepository(trx).countBookings(event.id);
       if (!caller.isAdmin && !teamMayBook(event, totSell, new Date())) throw refuse(403, CLOSED);
       return { event, ticket: await addBooking(trx, event, fields, authorOf(caller)) };

@@ -3,9 +3,10 @@ import type BetterSqlite3 from 'better-sqlite3';
 /**
  * Schema steps, applied in order at open. `user_version` records how many
  * have run, so a database created by an older build is brought forward and
- * a current one is left alone. Append new steps; never edit an applied one.
+ * a current one is left alone. Append new steps; never edit an applied one,
+ * and give PostgreSQL the same step under the same number (migrations-pg.ts).
  */
-const steps: readonly string[] = [
+export const steps: readonly string[] = [
   `
   CREATE TABLE IF NOT EXISTS offices (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

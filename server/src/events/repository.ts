@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
 import type { Executor } from '../db/index.js';
 import type { EventRow } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
@@ -83,6 +84,33 @@ export function eventsRepository(db: Executor) {
 
     findByKey(keyID: string, officeId: number): Promise<EventRow | undefined> {
       return db.selectFrom('events').selectAll().where('key_id', '=', keyID).where('office_id', '=', officeId).executeTakeFirst();
+    },
+
+    /**
+     * The event, held until the transaction ends, for a transaction that counts its
+     * bookings and adds one: two such transactions on one event then run one after
+     * the other, so the limit holds. SQLite runs every transaction one at a time by
+     * itself; PostgreSQL locks the event's row.
+     */
+    findRowLocked(id: number, officeId: number): Promise<EventRow | undefined> {
+      return db
+        .selectFrom('events')
+        .selectAll()
+        .where('id', '=', id)
+        .where('office_id', '=', officeId)
+        .$if(isPostgres(db), (qb) => qb.forUpdate())
+        .executeTakeFirst();
+    },
+
+    /** `findRowLocked` by the event's public key. */
+    findByKeyLocked(keyID: string, officeId: number): Promise<EventRow | undefined> {
+      return db
+        .selectFrom('events')
+        .selectAll()
+        .where('key_id', '=', keyID)
+        .where('office_id', '=', officeId)
+        .$if(isPostgres(db), (qb) => qb.forUpdate())
+        .executeTakeFirst();
     },
 
     async create(officeId: number, input: EventInput, createdBy: number | null): Promise<{ id: number; keyID: string }> {

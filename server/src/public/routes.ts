@@ -241,11 +241,12 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
       const guest = fields;
 
       const outcome = await app.db.transaction().execute(async (trx) => {
-        // Transactions run one at a time: a form sent twice at once is caught here.
+        // Bookings of one event are made one at a time (the event is held): a form
+        // sent twice at once is caught here.
+        const event = await eventsRepository(trx).findRowLocked(found.event.id, found.event.office_id);
+        if (!event) return { kind: 'gone' as const };
         const made = resubmits.earlier(formKey);
         if (made) return { kind: 'again' as const, address: made };
-        const event = await eventsRepository(trx).findRow(found.event.id, found.event.office_id);
-        if (!event) return { kind: 'gone' as const };
         // Counted inside the transaction, so two guests cannot both take the last place.
         const totSell = await eventsRepository(trx).countBookings(event.id);
         const now = new Date();

@@ -71,8 +71,9 @@ export function statsRepository(db: Executor) {
         .leftJoin('users as u', 'u.id', 't.user_id')
         .select([
           't.user_id as userId',
-          'u.nome as nome',
-          'u.cognome as cognome',
+          // One account per group; max() names it so PostgreSQL accepts the column outside GROUP BY.
+          sql<string | null>`max(u.nome)`.as('nome'),
+          sql<string | null>`max(u.cognome)`.as('cognome'),
           sql<string>`max(t.user_nome)`.as('userNome'),
           (eb) => eb.fn.countAll<number>().as('bookings'),
           (eb) => eb.fn.count<number>('t.checkin').as('checkins'),

@@ -15,6 +15,9 @@ const eventId = (params: { id: string }): number => Number(params.id);
 
 /** Refuses an event of another venue as if it did not exist. */
 async function ownEvent(db: Executor, id: number, caller: Caller): Promise<void> {
+  // Read before the parameters are checked: what is no event number names no event (and
+  // PostgreSQL, unlike SQLite, would fail on it rather than find nothing).
+  if (!Number.isSafeInteger(id) || id < 1) throw notFound(NOT_FOUND);
   const event = await eventsRepository(db).findRow(id, caller.officeId);
   if (!event) throw notFound(NOT_FOUND);
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isUniqueViolation } from '../db/dialect.js';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
 import { passwordResetsRepository } from '../user/password-resets.js';
@@ -9,10 +10,6 @@ import * as schemas from './schemas.js';
 
 const NOT_FOUND = 'Collaboratore non trovato';
 const EMAIL_TAKEN = 'Email già registrata: ogni account ha la sua';
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** The venue's collaborators: accounts with the role "team", run by the venue's administrator only. */
 export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {

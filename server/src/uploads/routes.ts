@@ -10,10 +10,10 @@ import { officesRepository } from '../office/repository.js';
 import { eventsRepository } from '../events/repository.js';
 import { uploadsRepository } from './repository.js';
 import * as schemas from './schemas.js';
-import { storeImage } from './store.js';
+import type { PictureStore } from './store.js';
 
 export interface UploadRoutesOptions {
-  uploadsDir: string;
+  pictures: PictureStore;
   maxBytes: number;
   /** Bytes of pictures one venue may keep. */
   quotaBytes: number;
@@ -112,7 +112,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
     const name = readName(upload.fields.name);
     const eventId = await readEventId(upload.fields.eID, caller, app);
 
-    const file = await storeImage(options.uploadsDir, upload.data, kind);
+    const file = await options.pictures.save(upload.data, kind);
     await uploads.create({
       officeId: caller.officeId,
       userId: caller.userId,
@@ -129,7 +129,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
   app.post('/uploadLogo', { schema: schemas.uploadLogo, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
     const caller = callerOf(request);
     const upload = await receiveImage(request, caller.officeId);
-    const file = await storeImage(options.uploadsDir, upload.data, upload.kind);
+    const file = await options.pictures.save(upload.data, upload.kind);
     await app.db.transaction().execute(async (trx) => {
       await uploadsRepository(trx).create({
         officeId: caller.officeId,

@@ -1,18 +1,17 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import { formReader } from '../lib/form.js';
 import { verifyPassword } from '../lib/passwords.js';
 import { deleteVenue } from '../office/deletion.js';
+import type { PictureStore } from '../uploads/store.js';
 import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account.js';
 import { replacePassword } from './accounts.js';
 import { usersRepository } from './repository.js';
 import * as schemas from './schemas.js';
 
 export interface AccountRoutesOptions {
-  uploadsDir: string;
+  pictures: PictureStore;
 }
 
 /** The signed-in user's own account: personal data, password, deletion. */
@@ -49,7 +48,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     // Files go only once the rows are gone for good; a file that cannot be removed is logged.
     await Promise.all(
       files.map((file) =>
-        fs.rm(path.join(options.uploadsDir, path.basename(file)), { force: true }).catch((err: unknown) => {
+        options.pictures.remove(file).catch((err: unknown) => {
           request.log.warn({ err, file }, 'uploaded file of a deleted venue not removed');
         }),
       ),

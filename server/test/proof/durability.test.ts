@@ -14,6 +14,7 @@ import { buildApp } from '../../src/app.js';
 import { DATABASE_FILE } from '../../src/db/index.js';
 import { createEvent, createTicket, createVenue } from '../../src/db/factories.js';
 import { PASSWORD } from '../helper.js';
+import { onPostgres } from '../postgres.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 
@@ -67,7 +68,8 @@ async function startService(port: number): Promise<ChildProcess> {
   return child;
 }
 
-describe('durability', () => {
+// What is proven here is SQLite's file surviving a kill; on PostgreSQL the server keeps the data, not the service.
+describe.skipIf(onPostgres)('durability of the SQLite file', () => {
   it('keeps every acknowledged check-in and booking through a SIGKILL', { timeout: 90_000 }, async () => {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-kill-'));
     const seed = await buildApp({ dataDir });

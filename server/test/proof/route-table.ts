@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { RouteEntry } from '../../src/http/auth.js';
+import { isPostgres } from '../../src/db/dialect.js';
 
 /** Every API route of the app, as the app itself recorded them while they were added. */
 export function apiRoutes(app: FastifyInstance): RouteEntry[] {
@@ -39,13 +40,19 @@ export function takesBody(r: RouteEntry): boolean {
 
 /** Every row of every table but those left out, in a stable order: what "nothing changed" compares. */
 export async function snapshot(app: FastifyInstance, leaveOut: readonly string[] = ['sessions']): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{
-    name: string;
-  }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(app.db);
+  const postgres = isPostgres(app.db);
+  const tables = postgres
+    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_name <> 'ventaro_schema' ORDER BY table_name`.execute(app.db)
+    : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(
+        app.db,
+      );
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables.rows) {
     if (leaveOut.includes(name)) continue;
-    out[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(app.db)).rows;
+    // PostgreSQL has no rowid: every table's first column is its key.
+    const order = postgres ? sql`1` : sql`rowid`;
+    out[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY ${order}`.execute(app.db)).rows;
   }
   return out;
 }

@@ -1,0 +1,68 @@
+import pg from 'pg';
+import { Kysely, PostgresDialect } from 'kysely';
+import type { Database } from './schema.js';
+import { pgSteps } from './migrations-pg.js';
+
+/** Whatever the service's processes do one at a time across the cluster holds this lock (see `exclusively`). */
+export const MIGRATION_LOCK = 7_340_113;
+
+/**
+ * Counts, sums and 64-bit columns come back as numbers, as they do from
+ * SQLite: the values the service keeps are far below 2^53.
+ */
+function numberTypes(): pg.CustomTypesConfig {
+  const types = new pg.TypeOverrides();
+  const toNumber = (text: string): number => Number(text);
+  types.setTypeParser(pg.types.builtins.INT8, toNumber);
+  types.setTypeParser(pg.types.builtins.NUMERIC, toNumber);
+  return types;
+}
+
+export function postgresPool(url: string, max = 10): pg.Pool {
+  return new pg.Pool({ connectionString: url, max, types: numberTypes() });
+}
+
+/**
+ * Brings the schema up to date. Several processes may start at once against one
+ * database: an advisory lock lets one migrate while the others wait, and each step
+ * runs in a transaction with its number, so a step is applied once and whole.
+ */
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS ventaro_schema (version BIGINT NOT NULL)');
+      const found = await client.query<{ version: number }>('SELECT version FROM ventaro_schema');
+      if (found.rows.length === 0) await client.query('INSERT INTO ventaro_schema (version) VALUES (0)');
+      const current = found.rows.length === 0 ? 0 : Number(found.rows[0].version);
+      for (let i = current; i < pgSteps.length; i++) {
+        await client.query('BEGIN');
+        try {
+          await client.query(pgSteps[i]);
+          await client.query('UPDATE ventaro_schema SET version = $1', [i + 1]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+/** Opens the PostgreSQL database at `url` and brings its schema up to date. */
+export async function openPostgres(url: string): Promise<Kysely<Database>> {
+  const pool = postgresPool(url);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
