@@ -60,14 +60,14 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** An empty, migrated database of its own. */
-export async function freshPostgresDatabase(): Promise<TestDatabase> {
-  await ensureTemplate();
+/** A database of its own: migrated and empty, or without even the schema (`bare`). */
+export async function freshPostgresDatabase(options: { bare?: boolean } = {}): Promise<TestDatabase> {
+  if (!options.bare) await ensureTemplate();
   const name = `ventaro_t_${randomBytes(6).toString('hex')}`;
   await withAdmin(async (admin) => {
     for (let attempt = 0; ; attempt++) {
       try {
-        await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+        await admin.query(options.bare ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
         return;
       } catch (error) {
         // Another file's copy of the template may be starting at the same moment.

@@ -19,7 +19,11 @@ function numberTypes(): pg.CustomTypesConfig {
 }
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types: numberTypes() });
+  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes() });
+  // An idle connection the server drops (a restart, a fail-over) is replaced at the next
+  // query; unheard, the pool's error event would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL: an idle connection was lost (${error.message})`));
+  return pool;
 }
 
 /**
