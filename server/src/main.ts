@@ -7,11 +7,16 @@ import { usersRepository } from './user/repository.js';
 import { sessionPolicy } from './sessions/policy.js';
 import { readSettings, SettingsError } from './settings.js';
 
-const SECOND_START_HINT = [
-  '  password:      the one printed when this data folder was first seeded (it is kept only as a hash).',
-  '                 For a new one: start with VENTARO_DEMO_PASSWORD=<password> (both demo accounts take it),',
-  '                 or remove the data folder to seed a fresh demo venue with a newly generated password.',
-].join('\n');
+/** Where the demo's password came from, and how to get a new one; the data lives in the folder or in PostgreSQL. */
+function secondStartHint(onPostgres: boolean): string {
+  const store = onPostgres ? 'this database' : 'this data folder';
+  const afresh = onPostgres ? 'or start on an empty database' : 'or remove the data folder';
+  return [
+    `  password:      the one printed when ${store} was first seeded (it is kept only as a hash).`,
+    '                 For a new one: start with VENTARO_DEMO_PASSWORD=<password> (both demo accounts take it),',
+    `                 ${afresh} to seed a fresh demo venue with a newly generated password.`,
+  ].join('\n');
+}
 
 /** The database's host and name, without the credentials the address may carry. */
 function databaseName(url: string): string {
@@ -45,7 +50,7 @@ async function main(): Promise<void> {
       // The password is shown only from what we hold now: the database keeps its hash alone.
       demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
     } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
-      demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: SECOND_START_HINT };
+      demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: secondStartHint(settings.databaseUrl !== undefined) };
       if (settings.demoPassword) {
         // The setting is the way to get a known password again: both demo accounts take it.
         for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {

@@ -25,7 +25,20 @@ describe('settings', () => {
     ['VENTARO_TRUST_PROXY', 'true'],
     ['VENTARO_APP_ORIGINS', '*'],
     ['VENTARO_APP_ORIGINS', 'https://app.example/path'],
+    ['VENTARO_DATABASE_URL', 'mysql://u:p@db/ventaro'],
+    ['VENTARO_DATABASE_URL', 'ventaro.sqlite'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('keeps the database in the data folder unless a PostgreSQL address is given, and pictures in its uploads unless told', () => {
+    expect(readSettings({ VENTARO_DATA_DIR: '/srv/v' })).toMatchObject({ databaseUrl: undefined, uploadsDir: '/srv/v/uploads' });
+    expect(
+      readSettings({ VENTARO_DATABASE_URL: 'postgres://ventaro:secret@db.local/ventaro', VENTARO_UPLOADS_DIR: '/mnt/shared/pictures' }),
+    ).toMatchObject({ databaseUrl: 'postgres://ventaro:secret@db.local/ventaro', uploadsDir: '/mnt/shared/pictures' });
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    expect(() => readSettings({ VENTARO_DATABASE_URL: 'mysql://ventaro:s3cret@db/ventaro' })).toThrow(/^(?!.*s3cret)/s);
   });
 });
