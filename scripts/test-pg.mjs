@@ -129,7 +129,7 @@ try {
     `--pwfile=${pwfile}`,
     '-E',
     'UTF8',
-    '--locale=C.UTF-8',
+    '--locale=C',
     '--no-sync',
   ]);
   // Loopback and a socket in the throwaway folder only; durability is not what is tested.

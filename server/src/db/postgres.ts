@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { pgSteps } from './migrations-pg.js';
 
-/** Whatever the service's processes do one at a time across the cluster holds this lock (see `exclusively`). */
+/** Held by the process that migrates; the others wait for it. */
 export const MIGRATION_LOCK = 7_340_113;
 
 /**

@@ -1,7 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
- * Row types of the service's SQLite database.
+ * Row types of the service's database (SQLite, or PostgreSQL with the same columns).
  *
  * Date-times are stored as local naive text "YYYY-MM-DD HH:mm:ss", the same
  * form the app receives, so that text order is time order. Flags are 0/1.

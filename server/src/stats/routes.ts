@@ -31,18 +31,22 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/stats/:id', { schema: schemas.stats, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
-    // One read transaction: the four charts describe the same moment.
+    // One read transaction on one snapshot: the four charts describe the same moment. SQLite's
+    // transactions are so already; PostgreSQL's default gives each query a moment of its own.
     const id = eventId(request.params);
-    return app.db.transaction().execute(async (trx) => {
-      await ownEvent(trx, id, caller);
-      const stats = statsRepository(trx);
-      return {
-        day: dayRows(await stats.bookingsByDay(id)),
-        checkin: checkinRows(await stats.checkinsByHour(id)),
-        team: teamRows(await stats.teamCounts(id)),
-        gender: genderRows(await stats.namesBySex(id)),
-      };
-    });
+    return app.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        await ownEvent(trx, id, caller);
+        const stats = statsRepository(trx);
+        return {
+          day: dayRows(await stats.bookingsByDay(id)),
+          checkin: checkinRows(await stats.checkinsByHour(id)),
+          team: teamRows(await stats.teamCounts(id)),
+          gender: genderRows(await stats.namesBySex(id)),
+        };
+      });
   });
 
   app.get('/stats_allteam/:id', { schema: schemas.team, preHandler: app.authenticate }, async (request) => {
@@ -64,12 +68,15 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = callerOf(request);
       const id = eventId(request.params);
-      return app.db.transaction().execute(async (trx) => {
-        const stats = statsRepository(trx);
-        const fasce = await stats.readFasce(id, caller.officeId);
-        if (fasce === undefined) throw notFound(NOT_FOUND);
-        return { stats: bookingTimes(await stats.bookingTimes(id)), fasce };
-      });
+      return app.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          const stats = statsRepository(trx);
+          const fasce = await stats.readFasce(id, caller.officeId);
+          if (fasce === undefined) throw notFound(NOT_FOUND);
+          return { stats: bookingTimes(await stats.bookingTimes(id)), fasce };
+        });
     },
   );
 
