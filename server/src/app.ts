@@ -182,7 +182,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders(reply) {
+    setHeaders(reply, file) {
+      // An uploaded picture's name is made for it and never written again, so a
+      // copy never goes stale; the demo's pictures keep their names across versions.
+      const seeded = file.startsWith(SEED_ASSETS_DIR);
+      reply.header('Cache-Control', seeded ? 'public, max-age=86400' : 'public, max-age=31536000, immutable');
       // Pictures are shown, never run: no sniffing into another type, no scripts.
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");

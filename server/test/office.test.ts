@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/app.js';
+import { createEvent } from '../src/db/factories.js';
 import { call, multipart, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;
@@ -110,6 +111,23 @@ describe('POST /uploadLogo', () => {
     expect((await office()).logo).toBe(urls[1]);
     const served = await t.app.inject({ method: 'GET', url: new URL(urls[1]).pathname });
     expect(served.statusCode).toBe(200);
+  });
+
+  it("lets a replaced logo go, unless an event shows it, so it stops counting against the venue's share", async () => {
+    const path = (res: { json(): { url: string } }) => new URL(res.json().url).pathname;
+    const shown = path(await uploadLogo(v.admin, PNG));
+    await createEvent(t.app.db, v.officeId, { nome: 'Con logo', data: new Date(Date.now() + 86_400_000), immagine: shown });
+    const replaced = path(await uploadLogo(v.admin, PNG));
+    const current = path(await uploadLogo(v.admin, PNG));
+    const status = async (p: string) => (await t.app.inject({ method: 'GET', url: p })).statusCode;
+    expect([await status(shown), await status(replaced), await status(current)]).toEqual([200, 404, 200]);
+    const kept = await t.app.db
+      .selectFrom('uploads')
+      .select('file')
+      .where('office_id', '=', v.officeId)
+      .where('kind', '=', 'logo')
+      .execute();
+    expect(kept.map((row) => `/uploads/${row.file}`).sort()).toEqual([shown, current].sort());
   });
 
   it.each([

@@ -54,6 +54,13 @@ describe('event pictures', () => {
     expect([meta.format, meta.width, meta.height]).toEqual([ext === 'jpg' ? 'jpeg' : ext, 4, 3]);
     expect(meta.exif).toBeUndefined();
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it("serves the demo's pictures for a day at a time: their names stay across versions", async () => {
+    const served = await t.app.inject({ method: 'GET', url: '/uploads/demo-logo.svg' });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toBe('public, max-age=86400');
   });
 
   it.each([

@@ -43,6 +43,47 @@ export function uploadsRepository(db: Executor) {
       return Number(row?.total ?? 0);
     },
 
+    /**
+     * Forgets the venue's earlier logos once `current` has taken their place, and
+     * gives back their files for removal. A file an event of the venue shows as its
+     * picture is kept.
+     */
+    async dropOldLogos(officeId: number, current: string): Promise<string[]> {
+      const old = await db
+        .selectFrom('uploads')
+        .select(['id', 'file'])
+        .where('office_id', '=', officeId)
+        .where('kind', '=', 'logo')
+        .where('file', '!=', current)
+        .execute();
+      if (old.length === 0) return [];
+      const shown = new Set(
+        (
+          await db
+            .selectFrom('events')
+            .select('immagine')
+            .where('office_id', '=', officeId)
+            .where(
+              'immagine',
+              'in',
+              old.map((row) => `/uploads/${row.file}`),
+            )
+            .execute()
+        ).map((row) => row.immagine),
+      );
+      const dropped = old.filter((row) => !shown.has(`/uploads/${row.file}`));
+      if (dropped.length === 0) return [];
+      await db
+        .deleteFrom('uploads')
+        .where(
+          'id',
+          'in',
+          dropped.map((row) => row.id),
+        )
+        .execute();
+      return dropped.map((row) => row.file);
+    },
+
     /** Whether the venue stored the picture of this "/uploads/<file>" path. */
     async ownedBy(officeId: number, path: string): Promise<boolean> {
       const file = path.replace(/^\/uploads\//, '');

@@ -130,7 +130,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
     const caller = callerOf(request);
     const upload = await receiveImage(request, caller.officeId);
     const file = await options.pictures.save(upload.data, upload.kind);
-    await app.db.transaction().execute(async (trx) => {
+    const replaced = await app.db.transaction().execute(async (trx) => {
       await uploadsRepository(trx).create({
         officeId: caller.officeId,
         userId: caller.userId,
@@ -142,7 +142,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
         eventId: null,
       });
       await officesRepository(trx).update(caller.officeId, { logo: `${UPLOADS_PREFIX}${file}` });
+      return uploadsRepository(trx).dropOldLogos(caller.officeId, file);
     });
+    // The earlier logos no longer count against the venue's share; their files go once nothing refers to them.
+    await Promise.all(replaced.map((old) => options.pictures.remove(old)));
     return { url: `${publicBase(request, options.publicUrl)}${UPLOADS_PREFIX}${file}` };
   });
 };
