@@ -102,6 +102,14 @@ describe('PUT /user', () => {
     expect((await call(t.app, 'GET', '/profilo', v.admin)).json().profilo.user.email).toBe(own);
   });
 
+  it('gives an address asked for by two accounts at once to one of them and tells the other', async () => {
+    const [a, b] = [await venueWithTeam(t.app), await venueWithTeam(t.app)];
+    const wanted = { ...data, email: 'conteso@test.example' };
+    const answers = await Promise.all([call(t.app, 'PUT', '/user', a.admin, wanted), call(t.app, 'PUT', '/user', b.admin, wanted)]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((res) => res.statusCode === 409)?.json()).toEqual({ error: { message: 'Email già registrata' } });
+  });
+
   it.each([
     ['an empty surname', { ...data, cognome: ' ' }, 'Campo obbligatorio: cognome'],
     ['a bad e-mail', { ...data, email: 'maria@' }, 'Email non valida'],

@@ -141,6 +141,17 @@ describe('registration', () => {
     expect(res.json()).toEqual({ error: [{ message }] });
   });
 
+  it('registers an address sent twice at once only once', async () => {
+    const twice = { ...form, email: 'doppia@club.example' };
+    const answers = await Promise.all([
+      call(t.app, 'POST', '/register', undefined, twice),
+      call(t.app, 'POST', '/register', undefined, twice),
+    ]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([201, 409]);
+    const rows = await t.app.db.selectFrom('users').select('id').where('email', '=', 'doppia@club.example').execute();
+    expect(rows).toHaveLength(1);
+  });
+
   it('refuses an e-mail already registered', async () => {
     const res = await call(t.app, 'POST', '/register', undefined, { ...form, email: 'RITA@club.example' });
     expect(res.statusCode).toBe(409);

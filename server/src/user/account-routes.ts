@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isUniqueViolation } from '../db/dialect.js';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import { formReader } from '../lib/form.js';
@@ -9,6 +10,8 @@ import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account.js';
 import { replacePassword } from './accounts.js';
 import { usersRepository } from './repository.js';
 import * as schemas from './schemas.js';
+
+const EMAIL_TAKEN = 'Email già registrata';
 
 export interface AccountRoutesOptions {
   pictures: PictureStore;
@@ -37,8 +40,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     const form = formReader(request.body);
     const data = readPersonalData(form, (await users.findById(caller.userId))?.cellulare);
     assertValid(form.messages);
-    if (await users.emailTakenByOther(data.email, caller.userId)) throw refuse(409, 'Email già registrata');
-    await users.updatePersonalData(caller.userId, data);
+    if (await users.emailTakenByOther(data.email, caller.userId)) throw refuse(409, EMAIL_TAKEN);
+    try {
+      await users.updatePersonalData(caller.userId, data);
+    } catch (error) {
+      // Another account took the address between the check and the write.
+      if (isUniqueViolation(error)) throw refuse(409, EMAIL_TAKEN);
+      throw error;
+    }
     return { status: 'success' as const };
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isUniqueViolation } from '../db/dialect.js';
 import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import type { BackgroundTasks } from '../lib/background.js';
@@ -112,11 +113,15 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
         throw refuse(409, 'Email già registrata');
       }
 
-      const { userId, token } = await app.db.transaction().execute(async (trx) => {
+      const registered = app.db.transaction().execute(async (trx) => {
         const officeId = await officesRepository(trx).create({ locale, via, citta, cap });
         const trxUsers = usersRepository(trx);
         const id = await trxUsers.create({ officeId, role: 'admin', nome, cognome, cellulare, email, password });
         return { userId: id, token: await trxUsers.openSession(id) };
+      });
+      // Another registration took the address between the check and the write.
+      const { userId, token } = await registered.catch((error: unknown) => {
+        throw isUniqueViolation(error) ? refuse(409, 'Email già registrata') : error;
       });
       const user = await users.findById(userId);
       if (!user) throw new Error('registered user not found');
