@@ -2,64 +2,80 @@
  * Door check-in under load: the service on 127.0.0.1 with a fresh data
  * folder, one event with 5,000 bookings, and 20 clients checking guests in at
  * once, every code scanned by several clients at the same moment. Prints
- * check-ins per second, latency and the number of double check-ins (must be 0).
- * The service runs on a thread of its own, the clients on the main one.
+ * check-ins per second (the scans that let a guest in), latency and the
+ * number of double check-ins (must be 0), then the floor: a bare route of the
+ * same framework answering the same clients.
  *
- *   npx tsx bench/checkin.bench.ts [bookings] [clients] [scansPerCode]
+ * The service runs on a thread of its own, as it would in its own process;
+ * the clients are spread over further threads so that they never hold it
+ * back. They take their scans from one shared queue in which the scans of a
+ * code sit side by side, so different clients send them at the same moment.
+ *
+ *   npx tsx bench/checkin.bench.ts [bookings] [clients] [scansPerCode] [clientThreads]
  */
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
-import { buildApp } from '../server/src/app.js';
-import { createEvent, createVenue } from '../server/src/db/factories.js';
-import { addBooking, SOURCE_ADMIN } from '../server/src/bookings/add.js';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { connect, type Connection } from './http-client.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 5000);
 const CLIENTS = Number(process.argv[3] ?? 20);
 const SCANS_PER_CODE = Number(process.argv[4] ?? 3);
+const CLIENT_THREADS = Math.min(CLIENTS, Number(process.argv[5] ?? 4));
 const TIME_LIMIT_MS = 120_000;
 const PASSWORD = 'bench-password';
+const HOST = '127.0.0.1';
+
+type Role =
+  | { role: 'service' }
+  | { role: 'floor' }
+  | {
+      role: 'clients';
+      port: number;
+      clients: number;
+      sessionToken: string;
+      eventId: number;
+      tokens: string[];
+      scansPerCode: number;
+      /** Index of the next scan in the queue, shared by every client thread. */
+      next: SharedArrayBuffer;
+      /** Date.now() after which no further scan is sent. */
+      deadline: number;
+    };
+
+interface Ready {
+  port: number;
+  eventId: number;
+  tokens: string[];
+  seedMs: number;
+}
+
+interface ClientsDone {
+  latencies: number[];
+  /** The codes whose scan this thread's clients were told let the guest in. */
+  wins: string[];
+  failures: number;
+}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-// The door phones' side is Node's own HTTP client on kept-alive connections, one
-// per client: fetch costs this thread several times what the service spends on a
-// check-in and would measure the clients instead.
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-
-function post(url: string, token: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', agent, headers: { 'x-auth-token': token } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function out(): NonNullable<typeof parentPort> {
+  if (!parentPort) throw new Error('this side runs on a worker thread');
+  return parentPort;
 }
 
-interface Ready {
-  address: string;
-  eventId: number;
-  tokens: string[];
-  seedMs: number;
-}
-
-/**
- * The service side, on its own thread as it would be in its own process: the
- * clients stand for the door phones and must not take its time.
- */
+/** The service with one event of BOOKINGS bookings; answers once asked how many check-ins it holds. */
 async function service(): Promise<void> {
-  const port = parentPort;
-  if (!port) throw new Error('the service side runs on a worker thread');
+  const port = out();
+  // Loaded here only: the client threads need none of the service.
+  const { buildApp } = await import('../server/src/app.js');
+  const { createEvent, createVenue } = await import('../server/src/db/factories.js');
+  const { addBooking, SOURCE_ADMIN } = await import('../server/src/bookings/add.js');
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
   const app = await buildApp({ dataDir, rateLimit: { login: 1000, reset: 1000, windowMs: 60_000 } });
   const { officeId } = await createVenue(app.db, { admin: { email: 'bench@bench.example', password: PASSWORD } });
@@ -71,7 +87,7 @@ async function service(): Promise<void> {
   const seedStart = performance.now();
   const tokens = await app.db.transaction().execute(async (trx) => {
     const event = await trx.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
-    const out: string[] = [];
+    const codes: string[] = [];
     for (let i = 0; i < BOOKINGS; i++) {
       const t = await addBooking(
         trx,
@@ -79,14 +95,14 @@ async function service(): Promise<void> {
         { nome: `Ospite${i}`, cognome: 'Bench', nascita: '', cel: '', email: '', note: '' },
         { userId: null, source: SOURCE_ADMIN, userNome: '' },
       );
-      out.push(t.token);
+      codes.push(t.token);
     }
-    return out;
+    return codes;
   });
   const seedMs = performance.now() - seedStart;
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  port.postMessage({ address, eventId, tokens, seedMs } satisfies Ready);
-  // Asked once the clients are done: how many check-ins the database holds.
+  await app.listen({ host: HOST, port: 0 });
+  const { port: listening } = app.server.address() as { port: number };
+  port.postMessage({ port: listening, eventId, tokens, seedMs } satisfies Ready);
   port.once('message', () => {
     void (async () => {
       try {
@@ -105,77 +121,155 @@ async function service(): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  // The thread loads this same file through the TypeScript loader.
-  const self = JSON.stringify(import.meta.url);
-  const worker = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${self}); })`, {
+/** The floor: the framework alone, a route that answers a check-in's shape without doing one. */
+async function floor(): Promise<void> {
+  const port = out();
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  const resp = { token: 'x'.repeat(22), id: 1, serie: 'A', keyID: 'y'.repeat(22), nome: 'Ospite', cognome: 'Bench', checkin: null };
+  app.post('/v2/checkin/:token/:eid', async () => ({ error: false, resp }));
+  await app.listen({ host: HOST, port: 0 });
+  const { port: listening } = app.server.address() as { port: number };
+  port.postMessage(listening);
+  port.once('message', () => void app.close());
+}
+
+/** Some of the door phones: each takes the next scan of the shared queue until it is empty. */
+async function clients(job: Extract<Role, { role: 'clients' }>): Promise<void> {
+  const next = new Int32Array(job.next);
+  const total = job.tokens.length * job.scansPerCode;
+  const done: ClientsDone = { latencies: [], wins: [], failures: 0 };
+  const headers = { 'x-auth-token': job.sessionToken };
+
+  async function client(connection: Connection): Promise<void> {
+    try {
+      for (;;) {
+        const i = Atomics.add(next, 0, 1);
+        if (i >= total || Date.now() > job.deadline) return;
+        const code = job.tokens[Math.floor(i / job.scansPerCode)];
+        const t0 = performance.now();
+        const answer = await connection.send('POST', `/v2/checkin/${encodeURIComponent(code)}/${job.eventId}`, headers);
+        const body = JSON.parse(answer.body) as { error?: boolean };
+        done.latencies.push(performance.now() - t0);
+        if (answer.status !== 200) done.failures++;
+        else if (body.error === false) done.wins.push(code);
+      }
+    } finally {
+      connection.close();
+    }
+  }
+
+  const connections = await Promise.all(Array.from({ length: job.clients }, () => connect(HOST, job.port)));
+  // Connected and waiting: the run starts when every thread is.
+  out().postMessage('ready');
+  await new Promise((resolve) => out().once('message', resolve));
+  await Promise.all(connections.map(client));
+  out().postMessage(done);
+}
+
+// Every thread loads this same file through the TypeScript loader.
+const SELF = JSON.stringify(import.meta.url);
+function thread(role: Role): Worker {
+  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${SELF}); })`, {
     eval: true,
     argv: process.argv.slice(2),
+    workerData: role,
   });
-  const fromService = <T>(): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
+}
+
+function answerOf<T>(worker: Worker): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+const exited = (worker: Worker): Promise<unknown> => new Promise((resolve) => worker.once('exit', resolve));
+
+/** Runs the clients against a service on `port` and gathers what they saw. */
+async function load(port: number, sessionToken: string, eventId: number, tokens: string[]) {
+  const next = new SharedArrayBuffer(4);
+  const threads = Array.from({ length: CLIENT_THREADS }, (_, t) =>
+    thread({
+      role: 'clients',
+      port,
+      clients: Math.floor(CLIENTS / CLIENT_THREADS) + (t < CLIENTS % CLIENT_THREADS ? 1 : 0),
+      sessionToken,
+      eventId,
+      tokens,
+      scansPerCode: SCANS_PER_CODE,
+      next,
+      deadline: Date.now() + TIME_LIMIT_MS,
+    }),
+  );
+  await Promise.all(threads.map((t) => answerOf<'ready'>(t)));
+  // Counted from when every thread is loaded and connected, not from their start-up.
+  const start = performance.now();
+  for (const t of threads) t.postMessage('go');
+  const results = await Promise.all(threads.map((t) => answerOf<ClientsDone>(t)));
+  const elapsedS = (performance.now() - start) / 1000;
+  await Promise.all(threads.map(exited));
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    elapsedS,
+    latencies,
+    wins: results.flatMap((r) => r.wins),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  };
+}
+
+async function main(): Promise<void> {
+  const worker = thread({ role: 'service' });
   try {
-    const { address, eventId, tokens, seedMs } = await fromService<Ready>();
-    const base = `${address}/v2`;
-    const login = await fetch(`${base}/login`, {
+    const { port, eventId, tokens, seedMs } = await answerOf<Ready>(worker);
+    const login = await fetch(`http://${HOST}:${port}/v2/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'bench@bench.example', password: PASSWORD }),
     });
     const { jwt } = (await login.json()) as { jwt: { token: string } };
-    // The scans of one code sit side by side in the queue, so different clients take them at once.
-    const queue: string[] = [];
-    for (const token of tokens) for (let k = 0; k < SCANS_PER_CODE; k++) queue.push(token);
-    let next = 0;
-    const latencies: number[] = [];
-    const wins = new Map<string, number>();
-    let failures = 0;
-    const deadline = performance.now() + TIME_LIMIT_MS;
 
-    async function client(): Promise<void> {
-      while (next < queue.length && performance.now() < deadline) {
-        const token = queue[next++];
-        const t0 = performance.now();
-        const res = await post(`${base}/checkin/${encodeURIComponent(token)}/${eventId}`, jwt.token);
-        const body = JSON.parse(res.text) as { error?: boolean };
-        latencies.push(performance.now() - t0);
-        if (res.status !== 200) failures++;
-        else if (body.error === false) wins.set(token, (wins.get(token) ?? 0) + 1);
-      }
-    }
-
-    const start = performance.now();
-    await Promise.all(Array.from({ length: CLIENTS }, client));
-    const elapsedS = (performance.now() - start) / 1000;
-
-    const checkedIn = [...wins.values()].reduce((a, b) => a + b, 0);
-    const doubles = [...wins.values()].filter((n) => n > 1).length;
-    const answer = fromService<number>();
+    const run = await load(port, jwt.token, eventId, tokens);
+    const perCode = new Map<string, number>();
+    for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
+    const checkedIn = run.wins.length;
+    const doubles = [...perCode.values()].filter((n) => n > 1).length;
+    const stored = answerOf<number>(worker);
     worker.postMessage('count');
-    const stored = await answer;
-    latencies.sort((a, b) => a - b);
+    const storedN = await stored;
+    await exited(worker);
 
+    const floorWorker = thread({ role: 'floor' });
+    const floorPort = await answerOf<number>(floorWorker);
+    const bare = await load(floorPort, jwt.token, eventId, tokens);
+    floorWorker.postMessage('close');
+    await exited(floorWorker);
+
+    const { latencies, elapsedS } = run;
     console.log(`bookings seeded        ${BOOKINGS} in ${(seedMs / 1000).toFixed(2)} s`);
-    console.log(`clients                ${CLIENTS}, ${SCANS_PER_CODE} scans per code`);
+    console.log(`clients                ${CLIENTS} on ${CLIENT_THREADS} threads, ${SCANS_PER_CODE} scans per code`);
     console.log(
       `requests               ${latencies.length} in ${elapsedS.toFixed(2)} s (${(latencies.length / elapsedS).toFixed(0)} req/s)`,
     );
     console.log(`check-ins per second   ${(checkedIn / elapsedS).toFixed(0)}`);
     console.log(`latency p50 / p99      ${percentile(latencies, 50).toFixed(2)} ms / ${percentile(latencies, 99).toFixed(2)} ms`);
-    console.log(`check-ins              ${checkedIn} answered, ${Number(stored)} stored`);
+    console.log(`check-ins              ${checkedIn} answered, ${storedN} stored`);
     console.log(`double check-ins       ${doubles}`);
-    console.log(`failed requests        ${failures}`);
-    if (doubles > 0 || checkedIn !== Number(stored)) process.exitCode = 1;
-  } finally {
-    agent.destroy();
-    await new Promise((resolve) => worker.once('exit', resolve));
+    console.log(`failed requests        ${run.failures}`);
+    console.log(
+      `floor (bare route)     ${(bare.latencies.length / bare.elapsedS).toFixed(0)} req/s, ` +
+        `p50 ${percentile(bare.latencies, 50).toFixed(2)} ms / p99 ${percentile(bare.latencies, 99).toFixed(2)} ms`,
+    );
+    if (doubles > 0 || checkedIn !== storedN || run.failures > 0) process.exitCode = 1;
+  } catch (err) {
+    await worker.terminate();
+    throw err;
   }
 }
 
-(isMainThread ? main() : service()).catch((err: unknown) => {
+const role = (workerData ?? null) as Role | null;
+const job = isMainThread || !role ? main() : role.role === 'service' ? service() : role.role === 'floor' ? floor() : clients(role);
+job.catch((err: unknown) => {
   console.error(err);
   process.exitCode = 1;
 });
