@@ -163,8 +163,14 @@ async function clients(job: Extract<Role, { role: 'clients' }>): Promise<void> {
   // Connected and waiting: the run starts when every thread is.
   out().postMessage('ready');
   await new Promise((resolve) => out().once('message', resolve));
-  await Promise.all(connections.map(client));
-  out().postMessage(done);
+  try {
+    await Promise.all(connections.map(client));
+    out().postMessage(done);
+  } catch (err) {
+    // A client that cannot go on stops the run: the figures would be wrong.
+    for (const connection of connections) connection.close();
+    out().postMessage({ failed: String(err instanceof Error ? err.message : err) });
+  }
 }
 
 // Every thread loads this same file through the TypeScript loader.
@@ -179,7 +185,10 @@ function thread(role: Role): Worker {
 
 function answerOf<T>(worker: Worker): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    worker.once('message', resolve);
+    worker.once('message', (message: T | { failed: string }) => {
+      if (message !== null && typeof message === 'object' && 'failed' in message) reject(new Error(message.failed));
+      else resolve(message);
+    });
     worker.once('error', reject);
   });
 }
@@ -202,11 +211,18 @@ async function load(port: number, sessionToken: string, eventId: number, tokens:
       deadline: Date.now() + TIME_LIMIT_MS,
     }),
   );
-  await Promise.all(threads.map((t) => answerOf<'ready'>(t)));
-  // Counted from when every thread is loaded and connected, not from their start-up.
-  const start = performance.now();
-  for (const t of threads) t.postMessage('go');
-  const results = await Promise.all(threads.map((t) => answerOf<ClientsDone>(t)));
+  let start = 0;
+  let results: ClientsDone[];
+  try {
+    await Promise.all(threads.map((t) => answerOf<'ready'>(t)));
+    // Counted from when every thread is loaded and connected, not from their start-up.
+    start = performance.now();
+    for (const t of threads) t.postMessage('go');
+    results = await Promise.all(threads.map((t) => answerOf<ClientsDone>(t)));
+  } catch (err) {
+    await Promise.all(threads.map((t) => t.terminate()));
+    throw err;
+  }
   const elapsedS = (performance.now() - start) / 1000;
   await Promise.all(threads.map(exited));
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);

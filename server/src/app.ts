@@ -104,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
 
-  const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log: app.log });
   app.decorate('db', db);
   const tasks = backgroundTasks(app.log);
   app.addHook('onClose', async () => {
@@ -137,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.body == null && request.routeOptions.schema?.body) request.body = {};
   });
 
-  await installSecurityHeaders(app, { apiPrefix: API_PREFIX, publicUrl: options.publicUrl });
+  installSecurityHeaders(app, { publicUrl: options.publicUrl });
   await installCrossOrigin(app, API_PREFIX, options.appOrigins ?? NATIVE_SHELL_ORIGINS);
   await installDelivery(app, API_PREFIX);
   await app.register(rateLimit, { global: false });

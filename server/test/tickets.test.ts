@@ -173,7 +173,8 @@ describe('check-in', () => {
     expect(body.resp.checkin).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     const again = await call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, v.admin);
-    expect(again.json()).toMatchObject({ error: true, resp: { checkin: body.resp.checkin } });
+    // The winner's record is the booking as stored, to the last field.
+    expect(again.json()).toEqual({ error: true, resp: body.resp });
 
     expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(1);
   });

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/index.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { NewTicket, TicketRow } from '../db/schema.js';
 
 export interface TicketWithKey extends TicketRow {
@@ -14,10 +15,37 @@ export interface TicketFields {
   note: string;
 }
 
+const withKeyFrom = (db: Executor) =>
+  db.selectFrom('tickets').innerJoin('events', 'events.id', 'tickets.event_id').selectAll('tickets').select('events.key_id');
+
+interface InEvent {
+  token: string;
+  eventId: number;
+  officeId: number;
+}
+
+// The door's two queries, asked for every scan.
+const findInEvent = preparedQuery((db, a: InEvent) =>
+  withKeyFrom(db)
+    .where('tickets.token', '=', a.token)
+    .where('tickets.event_id', '=', a.eventId)
+    .where('tickets.office_id', '=', a.officeId),
+);
+
+const checkIn = preparedQuery((db, a: InEvent & { at: string }) =>
+  db
+    .updateTable('tickets')
+    .set({ checkin: a.at })
+    .where('token', '=', a.token)
+    .where('event_id', '=', a.eventId)
+    .where('office_id', '=', a.officeId)
+    .where('checkin', 'is', null)
+    .returningAll(),
+);
+
 /** Bookings. Every read and write names the venue, so a code of one venue is unknown to another. */
 export function ticketsRepository(db: Executor) {
-  const withKey = () =>
-    db.selectFrom('tickets').innerJoin('events', 'events.id', 'tickets.event_id').selectAll('tickets').select('events.key_id');
+  const withKey = () => withKeyFrom(db);
 
   return {
     listForEvent(eventId: number, officeId: number): Promise<TicketWithKey[]> {
@@ -33,12 +61,9 @@ export function ticketsRepository(db: Executor) {
       return withKey().where('tickets.token', '=', token).where('tickets.office_id', '=', officeId).executeTakeFirst();
     },
 
-    findInEvent(token: string, eventId: number, officeId: number): Promise<TicketWithKey | undefined> {
-      return withKey()
-        .where('tickets.token', '=', token)
-        .where('tickets.event_id', '=', eventId)
-        .where('tickets.office_id', '=', officeId)
-        .executeTakeFirst();
+    async findInEvent(token: string, eventId: number, officeId: number): Promise<TicketWithKey | undefined> {
+      const [row] = (await findInEvent(db, { token, eventId, officeId })).rows;
+      return row;
     },
 
     async insert(ticket: NewTicket): Promise<number> {
@@ -60,19 +85,12 @@ export function ticketsRepository(db: Executor) {
 
     /**
      * The check-in itself: one conditional update, so that of two phones
-     * scanning the same code at once exactly one sets the time. True when
-     * this call did.
+     * scanning the same code at once exactly one sets the time. The booking
+     * as this call checked it in, or undefined when it did not.
      */
-    async checkin(token: string, eventId: number, officeId: number, at: string): Promise<boolean> {
-      const result = await db
-        .updateTable('tickets')
-        .set({ checkin: at })
-        .where('token', '=', token)
-        .where('event_id', '=', eventId)
-        .where('office_id', '=', officeId)
-        .where('checkin', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
+    async checkin(token: string, eventId: number, officeId: number, at: string): Promise<TicketRow | undefined> {
+      const [row] = (await checkIn(db, { token, eventId, officeId, at })).rows;
+      return row;
     },
 
     async decheckin(token: string, eventId: number, officeId: number): Promise<boolean> {

@@ -96,11 +96,16 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
     const { token, eid } = request.params;
+    const found = await tickets.findInEvent(token, eid, caller.officeId);
+    if (!found) throw notFound(TICKET_NOT_FOUND);
+    // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
+    if (found.checkin !== null) return { error: true, resp: ticketRecord(found, caller) };
     const mine = await tickets.checkin(token, eid, caller.officeId, formatLocal(new Date()));
-    const ticket = await tickets.findInEvent(token, eid, caller.officeId);
-    if (!ticket) throw notFound(TICKET_NOT_FOUND);
-    // Not ours: somebody checked this guest in first; `resp.checkin` says when.
-    return { error: !mine, resp: ticketRecord(ticket, caller) };
+    if (mine) return { error: false, resp: ticketRecord({ ...mine, key_id: found.key_id }, caller) };
+    // Another scan of the same code got in between the two steps.
+    const theirs = await tickets.findInEvent(token, eid, caller.officeId);
+    if (!theirs) throw notFound(TICKET_NOT_FOUND);
+    return { error: true, resp: ticketRecord(theirs, caller) };
   });
 
   app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: app.authenticate }, async (request) => {

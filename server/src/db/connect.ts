@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { openDatabase, type Database } from './index.js';
+import { openDatabase, type Database, type DatabaseLog } from './index.js';
 import { openPostgres } from './postgres.js';
 
 export interface DatabaseChoice {
@@ -7,10 +7,12 @@ export interface DatabaseChoice {
   dataDir: string;
   /** A `postgres://` address: the service runs on that PostgreSQL database. */
   databaseUrl?: string;
+  /** Where trouble that costs no request is told. */
+  log?: DatabaseLog;
 }
 
 /** Opens the service's database, SQLite in the data folder or PostgreSQL, with its schema up to date. */
 export async function connectDatabase(choice: DatabaseChoice): Promise<Kysely<Database>> {
   if (choice.databaseUrl) return openPostgres(choice.databaseUrl);
-  return openDatabase(choice.dataDir);
+  return openDatabase(choice.dataDir, choice.log);
 }

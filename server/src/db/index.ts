@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
+import { startCheckpointer } from './checkpoint.js';
 import { migrate } from './migrations.js';
 
 export type { Database } from './schema.js';
@@ -12,8 +13,16 @@ export type Executor = Kysely<Database> | Transaction<Database>;
 
 export const DATABASE_FILE = 'ventaro.sqlite';
 
+/** Where the database tells of trouble that costs no request (a failed background copy). */
+export interface DatabaseLog {
+  warn(detail: object, message: string): void;
+}
+
+/** How many pages the log may take before SQLite copies it back by itself. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string): Kysely<Database> {
+export function openDatabase(dataDir: string, log?: DatabaseLog): Kysely<Database> {
   // Accounts, bookings and guests' data: readable by the service's own user only.
   // SQLite gives its -wal and -shm files the database file's mode.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -27,7 +36,14 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   migrate(sqlite);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // The log is copied back by a thread of our own; should it fail, SQLite does it again.
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpointer = startCheckpointer(file, (message) => {
+    log?.warn({ err: message }, 'background checkpoint failed: SQLite copies the log back by itself from now on');
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  });
+  const database = withStatementCache(sqlite, () => checkpointer.stop());
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
 /** Distinct query texts kept prepared; the service's queries are a few hundred at most. */
@@ -40,7 +56,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * Queries run one at a time on the single connection, so a kept statement is
  * never in use twice at once.
  */
-export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+export function withStatementCache(sqlite: BetterSqlite3.Database, beforeClose: () => void = () => {}): SqliteDatabase {
   const kept = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
@@ -48,6 +64,8 @@ export function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDataba
     },
     close() {
       kept.clear();
+      // Ours closes last, so that SQLite folds the log into the file and removes it.
+      beforeClose();
       sqlite.close();
     },
     prepare(sql: string): SqliteStatement {

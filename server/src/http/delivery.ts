@@ -28,10 +28,10 @@ export async function installDelivery(app: FastifyInstance, apiPrefix: string): 
   });
 
   const api = `${apiPrefix}/`;
-  app.addHook('onSend', async (request, reply, payload) => {
-    // Answers hold personal data (bookings, phone numbers): no browser or proxy keeps them.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Answers hold personal data (bookings, phone numbers, tokens): no browser or proxy keeps them.
     if (request.url.startsWith(api) || request.url === apiPrefix) reply.header('cache-control', API_CACHE);
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -1,22 +1,43 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityHeadersOptions {
-  /** The API's path prefix: its answers are never cached. */
-  apiPrefix: string;
   /** The public address pictures are served from, when it is set. */
   publicUrl?: string;
 }
 
 /**
- * The security headers of every answer, through the well-kept plugin: the app
- * page may run only our own scripts and styles, show our own pictures (and
- * data: ones), talk only to its own service, and be framed by nobody.
+ * The headers helmet gives an answer. Our policy names nothing that changes
+ * from one request to the next (no nonces), so they are worked out once, not
+ * rebuilt, policy text and all, for every request.
  */
-export async function installSecurityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => (failure = err));
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
+}
+
+/**
+ * The security headers of every answer, through the well-kept library: the app
+ * page may run only our own scripts and styles, show our own pictures (and
+ * data: ones), talk only to its own service, and be framed by nobody. Routes
+ * that need a stricter policy (the guests' pages, pictures) set their own.
+ */
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): void {
   const own = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
   const https = options.publicUrl?.startsWith('https:') ?? false;
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -46,11 +67,8 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Secu
     // Pictures are also shown by pages of other addresses (a share link's preview, an app served elsewhere).
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url === options.apiPrefix || request.url.startsWith(`${options.apiPrefix}/`)) {
-      // Answers carry personal data and tokens: no cache, shared or private, keeps them.
-      reply.header('Cache-Control', 'no-store');
-    }
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

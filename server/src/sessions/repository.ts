@@ -1,4 +1,5 @@
 import type { Executor } from '../db/index.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { User } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
 import { sha256 } from '../lib/tokens.js';
@@ -9,18 +10,22 @@ export interface SessionWithUser {
   last_seen: string;
 }
 
+// Every signed-in request starts here.
+const findSession = preparedQuery((db, args: { hash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.created_at as session_created_at', 'sessions.last_seen as session_last_seen'])
+    .where('sessions.token_hash', '=', args.hash),
+);
+
 /** Sign-in sessions looked up by their token; only the token's hash is stored. */
 export function sessionsRepository(db: Executor) {
   return {
     /** The session of a token and its user, whether or not the user is active. */
     async find(token: string): Promise<SessionWithUser | undefined> {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select(['sessions.created_at as session_created_at', 'sessions.last_seen as session_last_seen'])
-        .where('sessions.token_hash', '=', sha256(token))
-        .executeTakeFirst();
+      const [row] = (await findSession(db, { hash: sha256(token) })).rows;
       if (!row) return undefined;
       const { session_created_at, session_last_seen, ...user } = row;
       return { user, created_at: session_created_at, last_seen: session_last_seen };
