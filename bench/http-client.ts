@@ -22,6 +22,9 @@ export interface Connection {
 
 const HEAD_END = Buffer.from('\r\n\r\n');
 
+/** An answer slower than this is a stuck run, not a figure. */
+const ANSWER_TIMEOUT_MS = 30_000;
+
 export async function connect(host: string, port: number): Promise<Connection> {
   const socket = net.connect(port, host);
   socket.setNoDelay(true);
@@ -31,11 +34,12 @@ export async function connect(host: string, port: number): Promise<Connection> {
   });
 
   let buffered: Buffer = Buffer.alloc(0);
-  let waiting: { resolve: (answer: Answer) => void; reject: (err: Error) => void } | null = null;
+  let waiting: { resolve: (answer: Answer) => void; reject: (err: Error) => void; timer: NodeJS.Timeout } | null = null;
 
   const fail = (err: Error): void => {
     const w = waiting;
     waiting = null;
+    if (w) clearTimeout(w.timer);
     w?.reject(err);
   };
 
@@ -59,6 +63,7 @@ export async function connect(host: string, port: number): Promise<Connection> {
     buffered = buffered.subarray(bodyEnd);
     const w = waiting;
     waiting = null;
+    clearTimeout(w.timer);
     w.resolve(answer);
   }
 
@@ -75,11 +80,13 @@ export async function connect(host: string, port: number): Promise<Connection> {
       let text = `${method} ${path} HTTP/1.1\r\nhost: ${host}:${port}\r\ncontent-length: 0\r\n`;
       for (const [name, value] of Object.entries(headers)) text += `${name}: ${value}\r\n`;
       return new Promise<Answer>((resolve, reject) => {
-        waiting = { resolve, reject };
+        const timer = setTimeout(() => fail(new Error(`no answer to ${method} ${path} in ${ANSWER_TIMEOUT_MS} ms`)), ANSWER_TIMEOUT_MS);
+        waiting = { resolve, reject, timer };
         socket.write(`${text}\r\n`);
       });
     },
     close() {
+      if (waiting) clearTimeout(waiting.timer);
       waiting = null;
       socket.destroy();
     },
