@@ -17,7 +17,7 @@ import { installDelivery, serveApp } from './http/delivery.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installInputRules } from './http/input.js';
-import { logSerializers } from './http/log.js';
+import { installRequestLog, logSerializers } from './http/log.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
@@ -55,6 +55,8 @@ export interface AppOptions {
   /** The address callers reach the service at; picture addresses are built on it. */
   publicUrl?: string;
   logger?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
   /** Sign-in, password-reset, registration and error-report requests allowed per address in each window. */
   rateLimit?: Partial<RateLimits>;
   /** Growing delays after failed sign-ins of one account. */
@@ -97,7 +99,8 @@ function trustProxyOption(value: number | string[] | undefined): false | string[
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { serializers: logSerializers } : false,
+    logger: options.logger ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
     frameworkErrors,
@@ -112,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy();
   });
 
+  if (options.logger) installRequestLog(app);
   installErrorHandling(app);
   installInputRules(app);
   installAuthentication(app, options.sessions ?? sessionPolicy(DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS));

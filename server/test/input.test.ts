@@ -136,4 +136,27 @@ describe('request logs', () => {
   ])('mask booking codes: %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
+
+  it('write one line per request, once answered, with the code masked', async () => {
+    const lines: string[] = [];
+    const logged = await startApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const w = await venueWithTeam(logged.app);
+      const { id } = await createEvent(logged.app.db, w.officeId, { nome: 'Log', data: hoursFromNow(1) });
+      const ticket = await createTicket(logged.app.db, id, { nome: 'Ada', cognome: 'Blu' });
+      lines.length = 0;
+      expect((await call(logged.app, 'POST', `/checkin/${ticket.token}/${id}`, w.admin)).statusCode).toBe(200);
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(records).toHaveLength(1);
+      expect(records[0]).toMatchObject({
+        msg: 'request completed',
+        req: { method: 'POST', url: `/v2/checkin/[codice]/${id}` },
+        res: { statusCode: 200 },
+      });
+      expect(records[0].responseTime).toEqual(expect.any(Number));
+      expect(lines.join('')).not.toContain(ticket.token);
+    } finally {
+      await logged.close();
+    }
+  });
 });

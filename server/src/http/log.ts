@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Path parts that are codes (booking codes, event keys): long runs of base64url characters. */
 const CODE = /^[A-Za-z0-9_-]{20,}$/;
@@ -29,3 +29,15 @@ export const logSerializers = {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+/**
+ * One line for each request, once it is answered: what was asked, by whom,
+ * how it ended and how long it took. (The framework's own two lines, one on
+ * arrival and one at the end, cost the door's check-ins twice the time.)
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+}
