@@ -17,7 +17,7 @@ import { installDelivery, serveApp } from './http/delivery.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installInputRules } from './http/input.js';
-import { installRequestLog, logSerializers } from './http/log.js';
+import { logSerializers, RequestLog } from './http/log.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
@@ -100,7 +100,7 @@ function trustProxyOption(value: number | string[] | undefined): false | string[
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
     frameworkErrors,
@@ -115,7 +115,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  if (options.logger) installRequestLog(app);
   installErrorHandling(app);
   installInputRules(app);
   installAuthentication(app, options.sessions ?? sessionPolicy(DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS));

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Path parts that are codes (booking codes, event keys): long runs of base64url characters. */
 const CODE = /^[A-Za-z0-9_-]{20,}$/;
@@ -32,12 +32,16 @@ export const logSerializers = {
 
 /**
  * One line for each request, once it is answered: what was asked, by whom,
- * how it ended and how long it took. (The framework's own two lines, one on
- * arrival and one at the end, cost the door's check-ins twice the time.)
+ * how it ended and how long it took. The framework's own line on arrival is
+ * left out: two lines a request cost the door's check-ins twice the time.
+ * Every other line of the framework (errors, refusals) stays as it is.
  */
-export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
