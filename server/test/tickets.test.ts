@@ -283,6 +283,8 @@ describe('ban list', () => {
     const changed = (await call(t.app, 'PUT', `/ticket/${keyID}/${added.token}`, token, { nome: 'BRUNO', cognome: 'BANDITI' })).json()
       .ticket;
     const [listed] = (await call(t.app, 'GET', `/tickets/${id}`, token)).json().tickets;
+    // The list reads its records apart from the single-booking answers: the same fields, the same values.
+    expect(listed).toEqual(changed);
     const { resp } = (await call(t.app, 'POST', `/checkin/${added.token}/${id}`, token)).json();
 
     for (const record of [added, changed, listed, resp]) {

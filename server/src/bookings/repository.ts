@@ -1,5 +1,6 @@
 import type { Executor } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
+import type { TicketRecord } from './serialize.js';
 import type { NewTicket, TicketRow } from '../db/schema.js';
 
 export interface TicketWithKey extends TicketRow {
@@ -48,6 +49,41 @@ export function ticketsRepository(db: Executor) {
   const withKey = () => withKeyFrom(db);
 
   return {
+    /**
+     * An event's bookings as the list sends them, newest first, read straight
+     * into the records of the wire: an event may hold tens of thousands, and
+     * a copy of each would double what the answer holds in memory.
+     * `withDaspo`: whether the caller may see the ban-list level.
+     */
+    listRecords(eventId: number, officeId: number, withDaspo: boolean): Promise<TicketRecord[]> {
+      return db
+        .selectFrom('tickets')
+        .innerJoin('events', 'events.id', 'tickets.event_id')
+        .select([
+          'tickets.token',
+          'tickets.numero as id',
+          'tickets.serie',
+          'events.key_id as keyID',
+          'tickets.nome',
+          'tickets.cognome',
+          'tickets.nascita',
+          'tickets.cel',
+          'tickets.email',
+          'tickets.note',
+          'tickets.data',
+          'tickets.checkin',
+          'tickets.sms',
+          'tickets.source',
+          'tickets.user_nome',
+        ])
+        .$if(withDaspo, (q) => q.select('tickets.daspo'))
+        .where('tickets.event_id', '=', eventId)
+        .where('tickets.office_id', '=', officeId)
+        .orderBy('tickets.data', 'desc')
+        .orderBy('tickets.id', 'desc')
+        .execute();
+    },
+
     listForEvent(eventId: number, officeId: number): Promise<TicketWithKey[]> {
       return withKey()
         .where('tickets.event_id', '=', eventId)

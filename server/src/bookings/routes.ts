@@ -13,7 +13,7 @@ import { exportMail } from './messages.js';
 import { sendBookingSms } from './notify.js';
 import { ticketsRepository } from './repository.js';
 import * as schemas from './schemas.js';
-import { ticketRecord } from './serialize.js';
+import { seesBanList, ticketRecord } from './serialize.js';
 import { readTicketForm } from './validate.js';
 
 export interface BookingRoutesOptions {
@@ -40,8 +40,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     const caller = callerOf(request);
     const event = await events.findRow(request.params.eid, caller.officeId);
     if (!event) throw notFound(EVENT_NOT_FOUND);
-    const rows = await tickets.listForEvent(event.id, caller.officeId);
-    return { tickets: rows.map((row) => ticketRecord(row, caller)) };
+    return { tickets: await tickets.listRecords(event.id, caller.officeId, seesBanList(caller)) };
   });
 
   app.post('/tickets/:keyID', { schema: schemas.addTicket, preHandler: app.authenticate }, async (request, reply) => {

@@ -35,6 +35,8 @@ export function openDatabase(dataDir: string, log?: DatabaseLog): Kysely<Databas
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // 64 MB of pages kept in memory: a large event's bookings list reads every one of its pages.
+  sqlite.pragma('cache_size = -65536');
   migrate(sqlite);
   // The log is copied back by a thread of our own; should it fail, SQLite does it again.
   sqlite.pragma('wal_autocheckpoint = 0');
