@@ -3,8 +3,9 @@
  * folder, one event with 5,000 bookings, and 20 clients checking guests in at
  * once, every code scanned by several clients at the same moment. Prints
  * check-ins per second (the scans that let a guest in), latency and the
- * number of double check-ins (must be 0), then the floor: a bare route of the
- * same framework answering the same clients.
+ * number of double check-ins (must be 0), then two floors for the same
+ * clients: a bare route of the framework, and a route of the service's own
+ * stack (plugins, hooks, session check) that answers without a check-in.
  *
  * The service runs on a thread of its own, as it would in its own process;
  * the clients are spread over further threads so that they never hold it
@@ -30,10 +31,12 @@ const HOST = '127.0.0.1';
 
 type Role =
   | { role: 'service' }
-  | { role: 'floor' }
+  | { role: 'floor'; stack: boolean }
   | {
       role: 'clients';
       port: number;
+      /** The first part of the check-in's address. */
+      route: string;
       clients: number;
       sessionToken: string;
       eventId: number;
@@ -121,16 +124,39 @@ async function service(): Promise<void> {
   });
 }
 
-/** The floor: the framework alone, a route that answers a check-in's shape without doing one. */
-async function floor(): Promise<void> {
+/**
+ * The floors. The framework alone: a route that answers a check-in's shape
+ * without doing one. The service's own stack: every plugin, hook and the
+ * session check of the real routes in front of a route that does the same.
+ * Answers `{ port, sessionToken }`; the stack signs its own user in.
+ */
+async function floor(stack: boolean): Promise<void> {
   const port = out();
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify();
-  const resp = { token: 'x'.repeat(22), id: 1, serie: 'A', keyID: 'y'.repeat(22), nome: 'Ospite', cognome: 'Bench', checkin: null };
-  app.post('/v2/checkin/:token/:eid', async () => ({ error: false, resp }));
+  const resp = {
+    ...{ token: 'x'.repeat(43), id: 1, serie: 'A', keyID: 'y'.repeat(22), nome: 'Ospite', cognome: 'Bench', nascita: '' },
+    ...{ cel: '', email: '', note: '', data: '2026-01-01 20:00:00', checkin: null, sms: null, source: 'app.admin', user_nome: '' },
+  };
+  let app: import('fastify').FastifyInstance;
+  let sessionToken = '';
+  if (stack) {
+    const { buildApp } = await import('../server/src/app.js');
+    const { createVenue } = await import('../server/src/db/factories.js');
+    const { checkin } = await import('../server/src/bookings/schemas.js');
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
+    app = await buildApp({ dataDir });
+    app.addHook('onClose', () => fs.rm(dataDir, { recursive: true, force: true }));
+    await createVenue(app.db, { admin: { email: 'floor@bench.example', password: PASSWORD } });
+    app.post('/v2/checkin-floor/:token/:eid', { schema: checkin, preHandler: app.authenticate }, async () => ({ error: false, resp }));
+    const login = await app.inject({ method: 'POST', url: '/v2/login', payload: { email: 'floor@bench.example', password: PASSWORD } });
+    sessionToken = (login.json() as { jwt: { token: string } }).jwt.token;
+  } else {
+    const { default: Fastify } = await import('fastify');
+    app = Fastify();
+    app.post('/v2/checkin-floor/:token/:eid', async () => ({ error: false, resp }));
+  }
   await app.listen({ host: HOST, port: 0 });
   const { port: listening } = app.server.address() as { port: number };
-  port.postMessage(listening);
+  port.postMessage({ port: listening, sessionToken });
   port.once('message', () => void app.close());
 }
 
@@ -148,7 +174,7 @@ async function clients(job: Extract<Role, { role: 'clients' }>): Promise<void> {
         if (i >= total || Date.now() > job.deadline) return;
         const code = job.tokens[Math.floor(i / job.scansPerCode)];
         const t0 = performance.now();
-        const answer = await connection.send('POST', `/v2/checkin/${encodeURIComponent(code)}/${job.eventId}`, headers);
+        const answer = await connection.send('POST', `${job.route}/${encodeURIComponent(code)}/${job.eventId}`, headers);
         const body = JSON.parse(answer.body) as { error?: boolean };
         done.latencies.push(performance.now() - t0);
         if (answer.status !== 200) done.failures++;
@@ -196,12 +222,13 @@ function answerOf<T>(worker: Worker): Promise<T> {
 const exited = (worker: Worker): Promise<unknown> => new Promise((resolve) => worker.once('exit', resolve));
 
 /** Runs the clients against a service on `port` and gathers what they saw. */
-async function load(port: number, sessionToken: string, eventId: number, tokens: string[]) {
+async function load(port: number, route: string, sessionToken: string, eventId: number, tokens: string[]) {
   const next = new SharedArrayBuffer(4);
   const threads = Array.from({ length: CLIENT_THREADS }, (_, t) =>
     thread({
       role: 'clients',
       port,
+      route,
       clients: Math.floor(CLIENTS / CLIENT_THREADS) + (t < CLIENTS % CLIENT_THREADS ? 1 : 0),
       sessionToken,
       eventId,
@@ -245,7 +272,7 @@ async function main(): Promise<void> {
     });
     const { jwt } = (await login.json()) as { jwt: { token: string } };
 
-    const run = await load(port, jwt.token, eventId, tokens);
+    const run = await load(port, '/v2/checkin', jwt.token, eventId, tokens);
     const perCode = new Map<string, number>();
     for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
     const checkedIn = run.wins.length;
@@ -255,11 +282,17 @@ async function main(): Promise<void> {
     const storedN = await stored;
     await exited(worker);
 
-    const floorWorker = thread({ role: 'floor' });
-    const floorPort = await answerOf<number>(floorWorker);
-    const bare = await load(floorPort, jwt.token, eventId, tokens);
-    floorWorker.postMessage('close');
-    await exited(floorWorker);
+    const floors: [string, Awaited<ReturnType<typeof load>>][] = [];
+    for (const [name, stack] of [
+      ['framework alone', false],
+      ['service stack', true],
+    ] as const) {
+      const floorWorker = thread({ role: 'floor', stack });
+      const floorAt = await answerOf<{ port: number; sessionToken: string }>(floorWorker);
+      floors.push([name, await load(floorAt.port, '/v2/checkin-floor', floorAt.sessionToken, eventId, tokens)]);
+      floorWorker.postMessage('close');
+      await exited(floorWorker);
+    }
 
     const { latencies, elapsedS } = run;
     console.log(`bookings seeded        ${BOOKINGS} in ${(seedMs / 1000).toFixed(2)} s`);
@@ -272,10 +305,12 @@ async function main(): Promise<void> {
     console.log(`check-ins              ${checkedIn} answered, ${storedN} stored`);
     console.log(`double check-ins       ${doubles}`);
     console.log(`failed requests        ${run.failures}`);
-    console.log(
-      `floor (bare route)     ${(bare.latencies.length / bare.elapsedS).toFixed(0)} req/s, ` +
-        `p50 ${percentile(bare.latencies, 50).toFixed(2)} ms / p99 ${percentile(bare.latencies, 99).toFixed(2)} ms`,
-    );
+    for (const [name, bare] of floors) {
+      console.log(
+        `floor: ${name.padEnd(16)}${(bare.latencies.length / bare.elapsedS).toFixed(0)} req/s, ` +
+          `p50 ${percentile(bare.latencies, 50).toFixed(2)} ms / p99 ${percentile(bare.latencies, 99).toFixed(2)} ms`,
+      );
+    }
     if (doubles > 0 || checkedIn !== storedN || run.failures > 0) process.exitCode = 1;
   } catch (err) {
     await worker.terminate();
@@ -284,7 +319,8 @@ async function main(): Promise<void> {
 }
 
 const role = (workerData ?? null) as Role | null;
-const job = isMainThread || !role ? main() : role.role === 'service' ? service() : role.role === 'floor' ? floor() : clients(role);
+const job =
+  isMainThread || !role ? main() : role.role === 'service' ? service() : role.role === 'floor' ? floor(role.stack) : clients(role);
 job.catch((err: unknown) => {
   console.error(err);
   process.exitCode = 1;
