@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes } from 'node:crypto';
 
 /** 32 random bytes, base64url: sign-in tokens and booking codes. */
@@ -10,6 +11,9 @@ export function randomKey(): string {
   return randomBytes(16).toString('base64url');
 }
 
+// Every signed-in request hashes its token: the one-shot form (Node 20.12 on) costs a third.
+const oneShot = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex');
 }
