@@ -6,6 +6,8 @@ declare module '*.vue' {
   export default component;
 }
 
+declare module 'virtual:toolkit-colours.css';
+
 /** The app's version from package.json, put in by the build. */
 declare const __APP_VERSION__: string;
 

@@ -1,4 +1,5 @@
 import type Framework7 from 'framework7/lite';
+import { builtColours } from './themeColours';
 
 interface ColoredApp {
   colors: Record<string, string>;
@@ -7,16 +8,18 @@ interface ColoredApp {
 }
 
 /**
- * The toolkit writes its colour theme into a `<style>` element it makes at
- * start, which the page's security policy (styles from our own files only)
- * refuses. The same rules go in through the style-sheet API instead, at the
- * head of our first style sheet, where the element would have stood.
+ * The toolkit writes its colour theme into a `<style>` element it makes at start, which
+ * the page's security policy (styles from our own files only) refuses. The app's own
+ * colours come with the start page's style sheet, worked out by the build; only other
+ * colours (were the theme changed while running) go in through the style-sheet API, at
+ * the head of our first style sheet, where the element would have stood.
  */
 export function colorsThroughStylesheets(toolkit: typeof Framework7): void {
   const proto = toolkit.prototype as unknown as { setColors(this: ColoredApp): void };
   let target: CSSStyleSheet | null = null;
   let inserted = 0;
   proto.setColors = function setColors(this: ColoredApp): void {
+    if (inserted === 0 && builtColours(this.colors, this.mdColorScheme)) return;
     const parsed = new CSSStyleSheet();
     parsed.replaceSync(this.utils.colorThemeCSSStyles(this.colors, this.mdColorScheme));
     target ??= firstOwnSheet();

@@ -1,3 +1,5 @@
+// The toolkit's colour rules come first, where the toolkit would have put them.
+import 'virtual:toolkit-colours.css';
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
@@ -25,10 +27,11 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/toast/css';
 import './icons.css';
+import { modules as homeModules } from '../events/homeF7Modules';
 
-// The start page registers only what the shell and the sign-in screens use; each
-// feature brings the rest with its pages (see `lazyPage`).
-Framework7.use([Dialog, Form, Input, LoginScreen, Notification, Popup, Preloader, Progressbar, Sheet, Tabs, Toast]);
+// The start page registers only what the shell, the sign-in screens and the home page
+// use; each feature brings the rest with its pages (see `lazyPage`).
+Framework7.use([Dialog, Form, Input, LoginScreen, Notification, Popup, Preloader, Progressbar, Sheet, Tabs, Toast, ...homeModules]);
 Framework7.use(Framework7Vue);
 colorsThroughStylesheets(Framework7);
 

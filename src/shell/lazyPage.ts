@@ -38,27 +38,3 @@ export function lazyPage<T>(toolkit: Loader<ToolkitModule> | null, load: Loader<
     return page;
   };
 }
-
-const NOT_SIGNED_IN = { name: 'NotSignedIn', render: () => null };
-
-/**
- * For pages behind the signed-in check. A tab view asks for its first page's component
- * before the route's guards run; while nobody is signed in the guard refuses that page
- * anyway, so nothing of it is downloaded at start.
- */
-export function signedInOnly<T>(load: Loader<T>, isLogged: () => boolean): Loader<T | typeof NOT_SIGNED_IN> {
-  return () => (isLogged() ? load() : Promise.resolve(NOT_SIGNED_IN));
-}
-
-/**
- * Until a tab view is ready, the toolkit's view draws its first page by calling the
- * route's loader as a function component (with props and context), which would leave
- * the text "[object Promise]" in the view. Called that way the loader draws nothing; the
- * router and the view call it without arguments.
- */
-export function asRouteLoader<T>(load: Loader<T>): Loader<T> {
-  return function routeLoader(...args: unknown[]) {
-    if (args.length > 0) return null as unknown as Promise<T>;
-    return load();
-  };
-}

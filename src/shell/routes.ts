@@ -1,13 +1,12 @@
 import type { Router } from 'framework7/types';
-import { toRaw } from 'vue';
 import { closeLoginScreen } from '../core/layers';
+import { debugLog } from '../core/debug';
 import { isAdmin, isLogged } from './guards';
-import { asRouteLoader, lazyPage, signedInOnly } from './lazyPage';
-import { useStore } from '../core/store';
+import { lazyPage } from './lazyPage';
 // The home view shows its page at every start, signed in or not: it comes with the start
-// page itself rather than as a second round of downloads.
+// page itself (its toolkit modules are registered with the shell's) rather than as a
+// second round of downloads.
 import HomePage from '../events/HomePage.vue';
-import * as homeF7Modules from '../events/homeF7Modules';
 
 // The route table, tried in order: the first matching pattern wins (so "/event/new"
 // is never read as an event id). Patterns have no trailing "/" so that it is optional.
@@ -20,18 +19,28 @@ const cover = { transition: 'f7-cover-v' };
 const push = { transition: 'f7-push' };
 const parallax = { transition: 'f7-parallax' };
 
-// The toolkit's view renders a tab's first page as a function until the view is ready;
-// reading the flag untracked keeps a later sign-in from starting those downloads.
-const signedInNow = (): boolean => toRaw(useStore().$state).isLogged;
-
-function guardedBySignIn(route: Partial<Route>): boolean {
-  const guards = route.beforeEnter;
-  return guards === isLogged || (Array.isArray(guards) && guards.includes(isLogged));
+/**
+ * A page whose component is downloaded when the route is entered, after its guards have
+ * passed. It is an `async` route rather than an `asyncComponent` one: the toolkit's Vue
+ * view asks for a tab's first `asyncComponent` before the guards run, and then holds the
+ * view's start back by a further 100 ms; an `async` route it leaves to the router.
+ */
+function page(path: string, load: Loader, extra: Partial<Route> = {}): Route {
+  const resolvePage: Route['async'] = ({ resolve, reject }) => {
+    load().then(
+      (loaded) => resolve({ component: componentOf(loaded) }),
+      (error: unknown) => {
+        reject();
+        debugLog(`page ${path} not loaded`, error);
+      },
+    );
+  };
+  return { path, async: resolvePage, tabbar: true, ...extra };
 }
 
-function page(path: string, load: Loader, extra: Partial<Route> = {}): Route {
-  const asyncComponent = asRouteLoader(guardedBySignIn(extra) ? signedInOnly(load, signedInNow) : load);
-  return { path, asyncComponent, tabbar: true, ...extra };
+function componentOf(loaded: unknown): unknown {
+  const module = loaded as { default?: unknown };
+  return module && typeof module === 'object' && 'default' in module ? module.default : loaded;
 }
 
 function popup(path: string, load: Loader, beforeEnter?: Route['beforeEnter']): Route {
@@ -45,14 +54,7 @@ function entryClosesLogin(ctx: Router.RouteCallbackCtx): void {
 }
 
 export const routes: Route[] = [
-  page(
-    '/',
-    lazyPage(
-      () => Promise.resolve(homeF7Modules),
-      () => Promise.resolve(HomePage),
-    ),
-    { options: none },
-  ),
+  { path: '/', component: HomePage, tabbar: true, options: none },
   page(
     '/register',
     lazyPage(null, () => import('../account/RegisterPage.vue')),

@@ -1,0 +1,42 @@
+import { markRaw, shallowRef, watch, type ShallowRef } from 'vue';
+import { debugLog } from '../core/debug';
+
+/**
+ * A layer of the root component that the start does not draw: its component is loaded
+ * (where it is a chunk of its own) and built the first time the layer is asked to open,
+ * and kept from then on. Until then the ref holds null. A load that fails is tried
+ * again at the next opening.
+ */
+export function builtOnOpen<T extends object>(what: string, isOpen: () => boolean, load: () => Promise<T>): Readonly<ShallowRef<T | null>> {
+  const built: ShallowRef<T | null> = shallowRef(null);
+  let loading = false;
+  const stop = watch(
+    isOpen,
+    (open) => {
+      if (!open || loading || built.value) return;
+      loading = true;
+      load().then(
+        (component) => {
+          built.value = markRaw(component) as T;
+          stop();
+        },
+        (error: unknown) => {
+          loading = false;
+          debugLog(`${what} not loaded`, error);
+        },
+      );
+    },
+    { immediate: true },
+  );
+  return built;
+}
+
+/** The default export of a component's module. */
+export function component<T>(load: () => Promise<{ default: T }>): () => Promise<T> {
+  return () => load().then((module) => module.default);
+}
+
+/** Resolves in a task of its own, so that what follows comes after the page has been drawn. */
+export function inNextTask<T>(value: T): () => Promise<T> {
+  return () => new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
