@@ -49,7 +49,7 @@ for (const device of [undefined, 'ios', 'android'] as (Device | undefined)[]) {
       const violations = await watchViolations(page);
       await openSignedIn('admin', { device });
       await expect(page.locator('.app-tabbar .tabbar-label')).toHaveCount(6);
-      // The toolkit's colour theme still reaches the page, through the style-sheet API.
+      // The toolkit's colour theme still reaches the page, from the start page's own style sheet.
       const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--f7-color-primary').trim());
       expect(primary.toLowerCase()).toBe('#4776e6');
       const shade = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--f7-theme-color-shade').trim());

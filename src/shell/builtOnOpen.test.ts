@@ -1,0 +1,57 @@
+import { nextTick, reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { debugLines } from '../core/debug';
+import { builtOnOpen } from './builtOnOpen';
+
+const SCREEN = { name: 'Screen' };
+const settle = async () => {
+  await nextTick();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('root layers built when first opened', () => {
+  it('loads nothing until the layer opens, then keeps what it built once closed again', async () => {
+    const layer = reactive({ open: false });
+    const load = vi.fn(() => Promise.resolve(SCREEN));
+    const built = builtOnOpen('screen', () => layer.open, load);
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(built.value).toBeNull();
+
+    layer.open = true;
+    await settle();
+    expect(built.value).toBe(SCREEN);
+    layer.open = false;
+    await settle();
+    layer.open = true;
+    await settle();
+    expect(built.value).toBe(SCREEN);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds a layer that is open from the start', async () => {
+    const built = builtOnOpen(
+      'screen',
+      () => true,
+      () => Promise.resolve(SCREEN),
+    );
+    await settle();
+    expect(built.value).toBe(SCREEN);
+  });
+
+  it('a load that fails is logged and tried again at the next opening', async () => {
+    const layer = reactive({ open: true });
+    const load = vi.fn<() => Promise<object>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(SCREEN);
+    const built = builtOnOpen('update popup', () => layer.open, load);
+    await settle();
+    expect(built.value).toBeNull();
+    expect(debugLines().at(-1)).toContain('update popup not loaded');
+
+    layer.open = false;
+    await settle();
+    layer.open = true;
+    await settle();
+    expect(built.value).toBe(SCREEN);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
