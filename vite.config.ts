@@ -7,6 +7,7 @@ import { appDefines } from './build/appVersion.ts';
 import { precomputedColors } from './build/precomputedColors.ts';
 import { precompress } from './build/precompress.ts';
 import { toolkitColours } from './build/toolkitColours.ts';
+import { cachedRoutePatterns } from './build/routePatterns.ts';
 
 // The reference service serves the built app at "/" and the API at "/v2";
 // in dev the API is proxied to a service started with `npm run serve`.
@@ -15,6 +16,7 @@ export default defineConfig({
     vue(),
     precomputedColors(),
     toolkitColours(),
+    cachedRoutePatterns(),
     iconFont(fileURLToPath(new URL('./src', import.meta.url))),
     // The app shell starts without a network: the start page and every built file are
     // kept by a service worker. Nothing else is: API answers, pictures and the guests'
