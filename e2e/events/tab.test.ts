@@ -1,6 +1,7 @@
 import { createTicket } from '../../server/src/db/factories';
 import { expect, test } from '../support/fixtures';
 import { card, eventsPage, openedCard, openEventsTab, pullToRefresh, requestsTo, seedEvent } from './support';
+import { recordTransitions, transitioned } from '../support/transitions';
 
 test.describe('events tab', () => {
   test('an empty list invites to create the first event, for the team too', async ({ page, openSignedIn }) => {
@@ -247,6 +248,7 @@ test.describe('sharing an event', () => {
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
     });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+    await recordTransitions(page);
     await openSignedIn('admin');
     await openEventsTab(page);
     await card(page, ev.id).click();
@@ -254,6 +256,8 @@ test.describe('sharing an event', () => {
     await openedCard(page).locator('.event-share').click();
     const sheet = page.locator('.share-sheet.modal-in');
     await expect(sheet.locator('.share-title')).toHaveText('Condividi evento');
+    // Built at its first opening, it still slides up.
+    await expect.poll(() => transitioned(page)).toContain('share-sheet');
     expect(await sheet.locator('.share-message').evaluate((el) => el.textContent)).toBe('Prenotazione posto: Festa\n\r');
     await expect(sheet.locator('.share-link')).toHaveValue(`${service.url}/e/${ev.keyID}`);
     await sheet.locator('.share-copy').click();

@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../core/debug';
-import { builtOnOpen } from './builtOnOpen';
+import { builtOnOpen, openedOnceDrawn } from './builtOnOpen';
 
 const SCREEN = { name: 'Screen' };
 const settle = async () => {
@@ -53,5 +53,24 @@ describe('root layers built when first opened', () => {
     await settle();
     expect(built.value).toBe(SCREEN);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds the first opening until the layer has been drawn closed, and no later one', async () => {
+    const layer = reactive({ open: false });
+    const built = builtOnOpen(
+      'sheet',
+      () => layer.open,
+      () => Promise.resolve(SCREEN),
+    );
+    const opened = openedOnceDrawn(built, () => layer.open);
+    layer.open = true;
+    expect(opened.value).toBe(false);
+    await settle();
+    expect(built.value).toBe(SCREEN);
+    expect(opened.value).toBe(true);
+    layer.open = false;
+    expect(opened.value).toBe(false);
+    layer.open = true;
+    expect(opened.value).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { markRaw, shallowRef, watch, type ShallowRef } from 'vue';
+import { computed, markRaw, nextTick, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { debugLog } from '../core/debug';
 
 /**
@@ -29,6 +29,29 @@ export function builtOnOpen<T extends object>(what: string, isOpen: () => boolea
     { immediate: true },
   );
   return built;
+}
+
+/**
+ * Whether a layer built on opening is to be shown. The toolkit does not animate a
+ * layer that is drawn already open, so a layer's first opening waits until it has
+ * been drawn closed and its styles worked out; later openings follow at once.
+ */
+export function openedOnceDrawn(built: Readonly<ShallowRef<object | null>>, isOpen: () => boolean): Readonly<Ref<boolean>> {
+  const drawn = ref(false);
+  const stop = watch(
+    built,
+    (value) => {
+      if (!value || drawn.value) return;
+      void nextTick(() => {
+        // Reading the layout makes the browser style the closed layer first.
+        void document.body.offsetHeight;
+        drawn.value = true;
+      });
+    },
+    { immediate: true },
+  );
+  watch(drawn, (value) => value && stop(), { once: true });
+  return computed(() => drawn.value && isOpen());
 }
 
 /** The default export of a component's module. */
