@@ -13,7 +13,13 @@
  * code sit side by side, so different clients send them at the same moment.
  *
  *   npx tsx bench/checkin.bench.ts [bookings] [clients] [scansPerCode] [clientThreads]
+ *
+ * With VENTARO_BENCH_DATABASE_URL (a PostgreSQL database the run may fill), the
+ * service runs as VENTARO_BENCH_PROCESSES processes (default 4) on that one
+ * database instead, the clients spread over them as behind one address:
+ * `npm run bench:checkin:pg` does so on a throwaway cluster.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,13 +34,18 @@ const CLIENT_THREADS = Math.min(CLIENTS, Number(process.argv[5] ?? 4));
 const TIME_LIMIT_MS = 120_000;
 const PASSWORD = 'bench-password';
 const HOST = '127.0.0.1';
+const DATABASE_URL = process.env.VENTARO_BENCH_DATABASE_URL || undefined;
+const PROCESSES = DATABASE_URL ? Math.max(1, Number(process.env.VENTARO_BENCH_PROCESSES ?? 4)) : 1;
 
 type Role =
   | { role: 'service' }
   | { role: 'floor'; stack: boolean }
   | {
       role: 'clients';
-      port: number;
+      /** The service's ports; the clients are spread over them in turn. */
+      ports: number[];
+      /** This thread's first client's place in that turn. */
+      offset: number;
       /** The first part of the check-in's address. */
       route: string;
       clients: number;
@@ -72,23 +83,18 @@ function out(): NonNullable<typeof parentPort> {
   return parentPort;
 }
 
-/** The service with one event of BOOKINGS bookings; answers once asked how many check-ins it holds. */
-async function service(): Promise<void> {
-  const port = out();
-  // Loaded here only: the client threads need none of the service.
-  const { buildApp } = await import('../server/src/app.js');
+/** The bench's venue, its administrator and one event of BOOKINGS bookings. */
+async function seed(db: import('kysely').Kysely<import('../server/src/db/index.js').Database>) {
   const { createEvent, createVenue } = await import('../server/src/db/factories.js');
   const { addBooking, SOURCE_ADMIN } = await import('../server/src/bookings/add.js');
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
-  const app = await buildApp({ dataDir, rateLimit: { login: 1000, reset: 1000, windowMs: 60_000 } });
-  const { officeId } = await createVenue(app.db, { admin: { email: 'bench@bench.example', password: PASSWORD } });
-  const { id: eventId } = await createEvent(app.db, officeId, {
+  const { officeId } = await createVenue(db, { admin: { email: 'bench@bench.example', password: PASSWORD } });
+  const { id: eventId } = await createEvent(db, officeId, {
     nome: 'Bench',
     data: new Date(Date.now() - 3_600_000),
     durata: 12,
   });
   const seedStart = performance.now();
-  const tokens = await app.db.transaction().execute(async (trx) => {
+  const tokens = await db.transaction().execute(async (trx) => {
     const event = await trx.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
     const codes: string[] = [];
     for (let i = 0; i < BOOKINGS; i++) {
@@ -103,6 +109,17 @@ async function service(): Promise<void> {
     return codes;
   });
   const seedMs = performance.now() - seedStart;
+  return { eventId, tokens, seedMs };
+}
+
+/** The service with one event of BOOKINGS bookings; answers once asked how many check-ins it holds. */
+async function service(): Promise<void> {
+  const port = out();
+  // Loaded here only: the client threads need none of the service.
+  const { buildApp } = await import('../server/src/app.js');
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
+  const app = await buildApp({ dataDir, rateLimit: { login: 1000, reset: 1000, windowMs: 60_000 } });
+  const { eventId, tokens, seedMs } = await seed(app.db);
   await app.listen({ host: HOST, port: 0 });
   const { port: listening } = app.server.address() as { port: number };
   port.postMessage({ port: listening, eventId, tokens, seedMs } satisfies Ready);
@@ -185,7 +202,9 @@ async function clients(job: Extract<Role, { role: 'clients' }>): Promise<void> {
     }
   }
 
-  const connections = await Promise.all(Array.from({ length: job.clients }, () => connect(HOST, job.port)));
+  const connections = await Promise.all(
+    Array.from({ length: job.clients }, (_, k) => connect(HOST, job.ports[(job.offset + k) % job.ports.length])),
+  );
   // Connected and waiting: the run starts when every thread is.
   out().postMessage('ready');
   await new Promise((resolve) => out().once('message', resolve));
@@ -222,14 +241,17 @@ function answerOf<T>(worker: Worker): Promise<T> {
 const exited = (worker: Worker): Promise<unknown> => new Promise((resolve) => worker.once('exit', resolve));
 
 /** Runs the clients against a service on `port` and gathers what they saw. */
-async function load(port: number, route: string, sessionToken: string, eventId: number, tokens: string[]) {
+async function load(ports: number[], route: string, sessionToken: string, eventId: number, tokens: string[]) {
   const next = new SharedArrayBuffer(4);
+  const share = (t: number) => Math.floor(CLIENTS / CLIENT_THREADS) + (t < CLIENTS % CLIENT_THREADS ? 1 : 0);
+  let offset = 0;
   const threads = Array.from({ length: CLIENT_THREADS }, (_, t) =>
     thread({
       role: 'clients',
-      port,
+      ports,
+      offset: (offset += share(t)) - share(t),
       route,
-      clients: Math.floor(CLIENTS / CLIENT_THREADS) + (t < CLIENTS % CLIENT_THREADS ? 1 : 0),
+      clients: share(t),
       sessionToken,
       eventId,
       tokens,
@@ -272,7 +294,7 @@ async function main(): Promise<void> {
     });
     const { jwt } = (await login.json()) as { jwt: { token: string } };
 
-    const run = await load(port, '/v2/checkin', jwt.token, eventId, tokens);
+    const run = await load([port], '/v2/checkin', jwt.token, eventId, tokens);
     const perCode = new Map<string, number>();
     for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
     const checkedIn = run.wins.length;
@@ -289,7 +311,7 @@ async function main(): Promise<void> {
     ] as const) {
       const floorWorker = thread({ role: 'floor', stack });
       const floorAt = await answerOf<{ port: number; sessionToken: string }>(floorWorker);
-      floors.push([name, await load(floorAt.port, '/v2/checkin-floor', floorAt.sessionToken, eventId, tokens)]);
+      floors.push([name, await load([floorAt.port], '/v2/checkin-floor', floorAt.sessionToken, eventId, tokens)]);
       floorWorker.postMessage('close');
       await exited(floorWorker);
     }
@@ -318,9 +340,93 @@ async function main(): Promise<void> {
   }
 }
 
+/** One service process on the shared database: tells its port, and goes when told. */
+async function serviceProcess(databaseUrl: string): Promise<void> {
+  const { buildApp } = await import('../server/src/app.js');
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
+  const app = await buildApp({ dataDir, databaseUrl, rateLimit: { login: 1000, reset: 1000, windowMs: 60_000 } });
+  await app.listen({ host: HOST, port: 0 });
+  process.send?.({ port: (app.server.address() as { port: number }).port });
+  process.once('disconnect', () => {
+    void app.close().then(() => fs.rm(dataDir, { recursive: true, force: true }));
+  });
+}
+
+/** The same run with PROCESSES service processes on one PostgreSQL database, as behind one address. */
+async function mainProcesses(databaseUrl: string): Promise<void> {
+  const { openPostgres } = await import('../server/src/db/postgres.js');
+  const db = await openPostgres(databaseUrl);
+  const children: ChildProcess[] = [];
+  try {
+    const { eventId, tokens, seedMs } = await seed(db);
+    const ports = await Promise.all(
+      Array.from({ length: PROCESSES }, () => {
+        const child = fork(new URL(import.meta.url), process.argv.slice(2), {
+          execArgv: ['--import', 'tsx'],
+          env: { ...process.env, VENTARO_BENCH_ROLE: 'process' },
+        });
+        children.push(child);
+        return new Promise<number>((resolve, reject) => {
+          child.once('message', (m: { port: number }) => resolve(m.port));
+          child.once('exit', (code) => reject(new Error(`a service process ended at start (${code})`)));
+        });
+      }),
+    );
+    const login = await fetch(`http://${HOST}:${ports[0]}/v2/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@bench.example', password: PASSWORD }),
+    });
+    const { jwt } = (await login.json()) as { jwt: { token: string } };
+    const run = await load(ports, '/v2/checkin', jwt.token, eventId, tokens);
+    const perCode = new Map<string, number>();
+    for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
+    const doubles = [...perCode.values()].filter((n) => n > 1).length;
+    const { n } = await db
+      .selectFrom('tickets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('event_id', '=', eventId)
+      .where('checkin', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const stored = Number(n);
+    const { latencies, elapsedS } = run;
+    console.log(`service                ${PROCESSES} processes on one PostgreSQL database`);
+    console.log(`bookings seeded        ${BOOKINGS} in ${(seedMs / 1000).toFixed(2)} s`);
+    console.log(`clients                ${CLIENTS} on ${CLIENT_THREADS} threads, ${SCANS_PER_CODE} scans per code`);
+    console.log(
+      `requests               ${latencies.length} in ${elapsedS.toFixed(2)} s (${(latencies.length / elapsedS).toFixed(0)} req/s)`,
+    );
+    console.log(`check-ins per second   ${(run.wins.length / elapsedS).toFixed(0)}`);
+    console.log(`latency p50 / p99      ${percentile(latencies, 50).toFixed(2)} ms / ${percentile(latencies, 99).toFixed(2)} ms`);
+    console.log(`check-ins              ${run.wins.length} answered, ${stored} stored`);
+    console.log(`double check-ins       ${doubles}`);
+    console.log(`failed requests        ${run.failures}`);
+    if (doubles > 0 || run.wins.length !== stored || run.failures > 0) process.exitCode = 1;
+  } finally {
+    for (const child of children) {
+      child.removeAllListeners('exit');
+      if (child.connected) child.disconnect();
+    }
+    await Promise.all(
+      children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)))),
+    );
+    await db.destroy();
+  }
+}
+
 const role = (workerData ?? null) as Role | null;
 const job =
-  isMainThread || !role ? main() : role.role === 'service' ? service() : role.role === 'floor' ? floor(role.stack) : clients(role);
+  process.env.VENTARO_BENCH_ROLE === 'process' && DATABASE_URL
+    ? serviceProcess(DATABASE_URL)
+    : isMainThread || !role
+      ? DATABASE_URL
+        ? mainProcesses(DATABASE_URL)
+        : main()
+      : role.role === 'service'
+        ? service()
+        : role.role === 'floor'
+          ? floor(role.stack)
+          : clients(role);
 job.catch((err: unknown) => {
   console.error(err);
   process.exitCode = 1;

@@ -3,6 +3,10 @@
 // free port, with a password made for this run; runs the service tests against it, each
 // app the tests build on a database of its own, the two-process races included; then stops
 // the cluster and removes its folder, whatever happened.
+//
+// `npm run bench:checkin:pg` (this script with --bench [bench arguments]) runs the door
+// check-in benchmark on such a cluster instead, its service as several processes on one
+// database; the cluster then syncs its log to disk as a production one does.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +16,7 @@ import path from 'node:path';
 import { ensureDependencies, root, runOrExit } from './setup.mjs';
 
 const started = Date.now();
+const benchArgs = process.argv[2] === '--bench' ? process.argv.slice(3) : null;
 const isRoot = process.getuid?.() === 0;
 
 /** The newest installed PostgreSQL's programs (Debian keeps them per major version). */
@@ -137,20 +142,31 @@ try {
     `-p ${port}`,
     '-c listen_addresses=127.0.0.1',
     `-k ${dir}`,
-    '-c fsync=off',
+    // The tests' cluster keeps nothing to disk; the bench's syncs its log but, like the
+    // service's SQLite, answers before each commit's sync.
+    ...(benchArgs ? [] : ['-c fsync=off', '-c full_page_writes=off']),
     '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
   asCluster(user, path.join(bin, 'pg_ctl'), ['start', '-D', dataDir, '-w', '-s', '-l', path.join(dir, 'log'), '-o', options]);
   clusterStarted = true;
 
-  console.log('\n▶ Service tests on PostgreSQL');
-  child = spawn(path.join(root, 'node_modules/.bin', 'vitest'), ['run', '--project', 'server'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VENTARO_TEST_PG_URL: `postgres://postgres:${password}@127.0.0.1:${port}/postgres` },
-  });
+  const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
+  if (benchArgs) {
+    console.log('\n▶ Door check-in benchmark on PostgreSQL');
+    child = spawn(path.join(root, 'node_modules/.bin', 'tsx'), ['bench/checkin.bench.ts', ...benchArgs], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VENTARO_BENCH_DATABASE_URL: url },
+    });
+  } else {
+    console.log('\n▶ Service tests on PostgreSQL');
+    child = spawn(path.join(root, 'node_modules/.bin', 'vitest'), ['run', '--project', 'server'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VENTARO_TEST_PG_URL: url },
+    });
+  }
   status = await new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {
   console.error(String(error));
@@ -160,6 +176,7 @@ try {
 }
 
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
-if (status === 0) console.log(`\n✓ Service tests passed on PostgreSQL (${seconds} s)`);
-else console.error(`\n✗ Service tests on PostgreSQL failed (exit ${status}, ${seconds} s)`);
+const what = benchArgs ? 'The benchmark on PostgreSQL' : 'Service tests on PostgreSQL';
+if (status === 0) console.log(`\n✓ ${what}: passed (${seconds} s)`);
+else console.error(`\n✗ ${what}: failed (exit ${status}, ${seconds} s)`);
 process.exit(status);
