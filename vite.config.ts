@@ -8,6 +8,7 @@ import { precomputedColors } from './build/precomputedColors.ts';
 import { precompress } from './build/precompress.ts';
 import { toolkitColours } from './build/toolkitColours.ts';
 import { cachedRoutePatterns } from './build/routePatterns.ts';
+import { noDarkLook } from './build/noDarkLook.ts';
 
 // The reference service serves the built app at "/" and the API at "/v2";
 // in dev the API is proxied to a service started with `npm run serve`.
@@ -40,6 +41,7 @@ export default defineConfig({
     precompress(),
   ],
   define: appDefines,
+  css: { postcss: { plugins: [noDarkLook()] } },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -67,6 +67,9 @@ describe('root layers built when first opened', () => {
     expect(opened.value).toBe(false);
     await settle();
     expect(built.value).toBe(SCREEN);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
     expect(opened.value).toBe(true);
     layer.open = false;
     expect(opened.value).toBe(false);

@@ -42,11 +42,9 @@ export function openedOnceDrawn(built: Readonly<ShallowRef<object | null>>, isOp
     built,
     (value) => {
       if (!value || drawn.value) return;
-      void nextTick(() => {
-        // Reading the layout makes the browser style the closed layer first.
-        void document.body.offsetHeight;
-        drawn.value = true;
-      });
+      // Two frames: the closed layer is styled in the first, opened in the next; no
+      // layout is forced in the task that built it (at start that is the start's task).
+      void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(() => (drawn.value = true))));
     },
     { immediate: true },
   );
