@@ -126,13 +126,7 @@ async function service(): Promise<void> {
   port.once('message', () => {
     void (async () => {
       try {
-        const { n } = await app.db
-          .selectFrom('tickets')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('event_id', '=', eventId)
-          .where('checkin', 'is not', null)
-          .executeTakeFirstOrThrow();
-        port.postMessage(Number(n));
+        port.postMessage(await storedCheckins(app.db, eventId));
       } finally {
         await app.close();
         await fs.rm(dataDir, { recursive: true, force: true });
@@ -283,28 +277,57 @@ async function load(ports: number[], route: string, sessionToken: string, eventI
   };
 }
 
+type Run = Awaited<ReturnType<typeof load>>;
+
+/** The bench's administrator signed in on the service at `port`. */
+async function benchSignIn(port: number): Promise<string> {
+  const login = await fetch(`http://${HOST}:${port}/v2/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'bench@bench.example', password: PASSWORD }),
+  });
+  return ((await login.json()) as { jwt: { token: string } }).jwt.token;
+}
+
+/** The check-ins the database holds for the event. */
+async function storedCheckins(db: import('kysely').Kysely<import('../server/src/db/index.js').Database>, eventId: number) {
+  const { n } = await db
+    .selectFrom('tickets')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId)
+    .where('checkin', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** Prints a run's figures; false when a guest got in twice, an answer was lost or a request failed. */
+function report(run: Run, stored: number, seedMs: number): boolean {
+  const perCode = new Map<string, number>();
+  for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
+  const doubles = [...perCode.values()].filter((n) => n > 1).length;
+  const { latencies, elapsedS } = run;
+  console.log(`bookings seeded        ${BOOKINGS} in ${(seedMs / 1000).toFixed(2)} s`);
+  console.log(`clients                ${CLIENTS} on ${CLIENT_THREADS} threads, ${SCANS_PER_CODE} scans per code`);
+  console.log(`requests               ${latencies.length} in ${elapsedS.toFixed(2)} s (${(latencies.length / elapsedS).toFixed(0)} req/s)`);
+  console.log(`check-ins per second   ${(run.wins.length / elapsedS).toFixed(0)}`);
+  console.log(`latency p50 / p99      ${percentile(latencies, 50).toFixed(2)} ms / ${percentile(latencies, 99).toFixed(2)} ms`);
+  console.log(`check-ins              ${run.wins.length} answered, ${stored} stored`);
+  console.log(`double check-ins       ${doubles}`);
+  console.log(`failed requests        ${run.failures}`);
+  return doubles === 0 && run.wins.length === stored && run.failures === 0;
+}
+
 async function main(): Promise<void> {
   const worker = thread({ role: 'service' });
   try {
     const { port, eventId, tokens, seedMs } = await answerOf<Ready>(worker);
-    const login = await fetch(`http://${HOST}:${port}/v2/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@bench.example', password: PASSWORD }),
-    });
-    const { jwt } = (await login.json()) as { jwt: { token: string } };
-
-    const run = await load([port], '/v2/checkin', jwt.token, eventId, tokens);
-    const perCode = new Map<string, number>();
-    for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
-    const checkedIn = run.wins.length;
-    const doubles = [...perCode.values()].filter((n) => n > 1).length;
+    const run = await load([port], '/v2/checkin', await benchSignIn(port), eventId, tokens);
     const stored = answerOf<number>(worker);
     worker.postMessage('count');
     const storedN = await stored;
     await exited(worker);
 
-    const floors: [string, Awaited<ReturnType<typeof load>>][] = [];
+    const floors: [string, Run][] = [];
     for (const [name, stack] of [
       ['framework alone', false],
       ['service stack', true],
@@ -316,24 +339,14 @@ async function main(): Promise<void> {
       await exited(floorWorker);
     }
 
-    const { latencies, elapsedS } = run;
-    console.log(`bookings seeded        ${BOOKINGS} in ${(seedMs / 1000).toFixed(2)} s`);
-    console.log(`clients                ${CLIENTS} on ${CLIENT_THREADS} threads, ${SCANS_PER_CODE} scans per code`);
-    console.log(
-      `requests               ${latencies.length} in ${elapsedS.toFixed(2)} s (${(latencies.length / elapsedS).toFixed(0)} req/s)`,
-    );
-    console.log(`check-ins per second   ${(checkedIn / elapsedS).toFixed(0)}`);
-    console.log(`latency p50 / p99      ${percentile(latencies, 50).toFixed(2)} ms / ${percentile(latencies, 99).toFixed(2)} ms`);
-    console.log(`check-ins              ${checkedIn} answered, ${storedN} stored`);
-    console.log(`double check-ins       ${doubles}`);
-    console.log(`failed requests        ${run.failures}`);
+    const sound = report(run, storedN, seedMs);
     for (const [name, bare] of floors) {
       console.log(
         `floor: ${name.padEnd(16)}${(bare.latencies.length / bare.elapsedS).toFixed(0)} req/s, ` +
           `p50 ${percentile(bare.latencies, 50).toFixed(2)} ms / p99 ${percentile(bare.latencies, 99).toFixed(2)} ms`,
       );
     }
-    if (doubles > 0 || checkedIn !== storedN || run.failures > 0) process.exitCode = 1;
+    if (!sound) process.exitCode = 1;
   } catch (err) {
     await worker.terminate();
     throw err;
@@ -372,36 +385,9 @@ async function mainProcesses(databaseUrl: string): Promise<void> {
         });
       }),
     );
-    const login = await fetch(`http://${HOST}:${ports[0]}/v2/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@bench.example', password: PASSWORD }),
-    });
-    const { jwt } = (await login.json()) as { jwt: { token: string } };
-    const run = await load(ports, '/v2/checkin', jwt.token, eventId, tokens);
-    const perCode = new Map<string, number>();
-    for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
-    const doubles = [...perCode.values()].filter((n) => n > 1).length;
-    const { n } = await db
-      .selectFrom('tickets')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('event_id', '=', eventId)
-      .where('checkin', 'is not', null)
-      .executeTakeFirstOrThrow();
-    const stored = Number(n);
-    const { latencies, elapsedS } = run;
+    const run = await load(ports, '/v2/checkin', await benchSignIn(ports[0]), eventId, tokens);
     console.log(`service                ${PROCESSES} processes on one PostgreSQL database`);
-    console.log(`bookings seeded        ${BOOKINGS} in ${(seedMs / 1000).toFixed(2)} s`);
-    console.log(`clients                ${CLIENTS} on ${CLIENT_THREADS} threads, ${SCANS_PER_CODE} scans per code`);
-    console.log(
-      `requests               ${latencies.length} in ${elapsedS.toFixed(2)} s (${(latencies.length / elapsedS).toFixed(0)} req/s)`,
-    );
-    console.log(`check-ins per second   ${(run.wins.length / elapsedS).toFixed(0)}`);
-    console.log(`latency p50 / p99      ${percentile(latencies, 50).toFixed(2)} ms / ${percentile(latencies, 99).toFixed(2)} ms`);
-    console.log(`check-ins              ${run.wins.length} answered, ${stored} stored`);
-    console.log(`double check-ins       ${doubles}`);
-    console.log(`failed requests        ${run.failures}`);
-    if (doubles > 0 || run.wins.length !== stored || run.failures > 0) process.exitCode = 1;
+    if (!report(run, await storedCheckins(db, eventId), seedMs)) process.exitCode = 1;
   } finally {
     for (const child of children) {
       child.removeAllListeners('exit');

@@ -3,9 +3,8 @@
  * and bookings, then started again on the same data folder: every write it
  * had acknowledged is there, and SQLite finds the file sound.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -15,8 +14,7 @@ import { DATABASE_FILE } from '../../src/db/index.js';
 import { createEvent, createTicket, createVenue } from '../../src/db/factories.js';
 import { PASSWORD } from '../helper.js';
 import { onPostgres } from '../postgres.js';
-
-const ROOT = path.resolve(import.meta.dirname, '../../..');
+import { freePort, spawnService } from './service-process.js';
 
 const children: ChildProcess[] = [];
 let dataDir = '';
@@ -25,46 +23,18 @@ afterAll(async () => {
   if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-/** Starts the service as its own process, as `npm start` would, and waits until it listens. */
+/** Starts the service on the data folder, as `npm start` would, and waits until it listens. */
 async function startService(port: number): Promise<ChildProcess> {
-  // One process, loaded through tsx's hook: a signal reaches the service itself, not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
+  const { child } = await spawnService(
+    {
       VENTARO_DATA_DIR: dataDir,
       VENTARO_PORT: String(port),
       VENTARO_HOST: '127.0.0.1',
       VENTARO_STATIC_DIR: path.join(dataDir, 'no-app'),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    30_000,
+  );
   children.push(child);
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Ventaro service at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', () => reject(new Error(`service ended:\n${out}`)));
-  });
   return child;
 }
 

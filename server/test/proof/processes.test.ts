@@ -4,9 +4,7 @@
  * both at once. One check-in per booking, booking limits, sessions and pictures
  * hold across the two.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
@@ -18,33 +16,17 @@ import { DEMO_ADMIN_EMAIL } from '../../src/db/seed.js';
 import type { Database } from '../../src/db/schema.js';
 import { multipart, PASSWORD } from '../helper.js';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../postgres.js';
+import { freePort, spawnService, type ServiceProcess } from './service-process.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-interface Service {
-  child: ChildProcess;
+interface Service extends ServiceProcess {
   base: string;
-  output: () => string;
 }
 
 /** The service as `npm start` runs it, on the shared database and pictures folder. */
 async function startService(databaseUrl: string, uploadsDir: string, dataDir: string): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
+  const started = await spawnService(
+    {
       VENTARO_DATABASE_URL: databaseUrl,
       VENTARO_UPLOADS_DIR: uploadsDir,
       VENTARO_DATA_DIR: dataDir,
@@ -53,23 +35,9 @@ async function startService(databaseUrl: string, uploadsDir: string, dataDir: st
       VENTARO_STATIC_DIR: path.join(dataDir, 'no-app'),
       VENTARO_DEMO_PASSWORD: PASSWORD,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Ventaro service at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', () => reject(new Error(`service ended:\n${out}`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}`, output: () => out };
+    60_000,
+  );
+  return { ...started, base: `http://127.0.0.1:${port}` };
 }
 
 async function send(base: string, method: string, url: string, token?: string, body?: unknown) {
