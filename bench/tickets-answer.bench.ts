@@ -2,7 +2,9 @@
  * The bookings of a large event as the service sends them (GET /tickets/:eid):
  * a fresh data folder, one event with 50,000 bookings, the list asked for
  * several times as the app asks (brotli), and as gzip and uncompressed clients
- * ask. Prints the median and worst time to the last byte and the bytes sent.
+ * ask. Prints the median and worst time to the last byte, the bytes sent, and
+ * the longest the service's event loop was held up meanwhile (what a door
+ * check-in arriving at that moment would wait).
  *
  *   npx tsx bench/tickets-answer.bench.ts [bookings] [rounds]
  */
@@ -10,7 +12,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
 import { addBooking, SOURCE_ADMIN } from '../server/src/bookings/add.js';
 import { createEvent, createVenue } from '../server/src/db/factories.js';
@@ -60,16 +62,19 @@ async function main(): Promise<void> {
     for (const acceptEncoding of ['br, gzip', 'gzip', 'identity']) {
       const times: number[] = [];
       let last = { status: 0, bytes: 0, encoding: '' };
+      const stalls = monitorEventLoopDelay({ resolution: 1 });
+      stalls.enable();
       for (let r = 0; r < ROUNDS; r++) {
         const t0 = performance.now();
         last = await get(url, { 'x-auth-token': jwt.token, 'accept-encoding': acceptEncoding });
         times.push(performance.now() - t0);
       }
+      stalls.disable();
       if (last.status !== 200) throw new Error(`the list answered ${last.status}`);
       times.sort((a, b) => a - b);
       console.log(
         `${acceptEncoding.padEnd(22)} median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, worst ${times[times.length - 1].toFixed(0)} ms, ` +
-          `${(last.bytes / 1024).toFixed(0)} KB (${last.encoding})`,
+          `${(last.bytes / 1024).toFixed(0)} KB (${last.encoding}), event loop held up to ${(stalls.max / 1e6).toFixed(0)} ms`,
       );
     }
   } finally {

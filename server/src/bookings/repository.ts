@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
+import { joinedJson, jsonRecord, type JsonFields } from '../db/dialect.js';
 import type { Executor } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
-import type { TicketRecord } from './serialize.js';
 import type { NewTicket, TicketRow } from '../db/schema.js';
 
 export interface TicketWithKey extends TicketRow {
@@ -50,38 +51,42 @@ export function ticketsRepository(db: Executor) {
 
   return {
     /**
-     * An event's bookings as the list sends them, newest first, read straight
-     * into the records of the wire: an event may hold tens of thousands, and
-     * a copy of each would double what the answer holds in memory.
+     * An event's bookings as the list sends them, newest first: the items of
+     * the JSON array, each booking's record written by the database. An event
+     * may hold tens of thousands, and reading them as objects to serialise
+     * them again cost several times what the rest of the answer costs.
      * `withDaspo`: whether the caller may see the ban-list level.
      */
-    listRecords(eventId: number, officeId: number, withDaspo: boolean): Promise<TicketRecord[]> {
-      return db
+    listRecordsJson(eventId: number, officeId: number, withDaspo: boolean): Promise<Buffer> {
+      const rows = db
         .selectFrom('tickets')
         .innerJoin('events', 'events.id', 'tickets.event_id')
-        .select([
-          'tickets.token',
-          'tickets.numero as id',
-          'tickets.serie',
-          'events.key_id as keyID',
-          'tickets.nome',
-          'tickets.cognome',
-          'tickets.nascita',
-          'tickets.cel',
-          'tickets.email',
-          'tickets.note',
-          'tickets.data',
-          'tickets.checkin',
-          'tickets.sms',
-          'tickets.source',
-          'tickets.user_nome',
-        ])
-        .$if(withDaspo, (q) => q.select('tickets.daspo'))
+        .select((eb) => {
+          const fields: JsonFields = [
+            ['token', eb.ref('tickets.token')],
+            ['id', eb.ref('tickets.numero')],
+            ['serie', eb.ref('tickets.serie')],
+            ['keyID', eb.ref('events.key_id')],
+            ['nome', eb.ref('tickets.nome')],
+            ['cognome', eb.ref('tickets.cognome')],
+            ['nascita', eb.ref('tickets.nascita')],
+            ['cel', eb.ref('tickets.cel')],
+            ['email', eb.ref('tickets.email')],
+            ['note', eb.ref('tickets.note')],
+            ['data', eb.ref('tickets.data')],
+            ['checkin', eb.ref('tickets.checkin')],
+            ['sms', eb.ref('tickets.sms')],
+            ['source', eb.ref('tickets.source')],
+            ['user_nome', eb.ref('tickets.user_nome')],
+          ];
+          return jsonRecord(db, withDaspo ? [...fields, ['daspo', eb.ref('tickets.daspo')]] : fields).as('record');
+        })
         .where('tickets.event_id', '=', eventId)
-        .where('tickets.office_id', '=', officeId)
-        .orderBy('tickets.data', 'desc')
-        .orderBy('tickets.id', 'desc')
-        .execute();
+        .where('tickets.office_id', '=', officeId);
+      return joinedJson(db, rows, [
+        [sql.ref('tickets.data'), 'desc'],
+        [sql.ref('tickets.id'), 'desc'],
+      ]);
     },
 
     listForEvent(eventId: number, officeId: number): Promise<TicketWithKey[]> {

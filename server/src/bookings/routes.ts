@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { eventsRepository } from '../events/repository.js';
 import { teamMayBook } from '../events/rules.js';
 import { callerOf, type Caller } from '../http/auth.js';
+import { LARGE_ANSWER_COMPRESSION } from '../http/delivery.js';
 import { notFound, refuse } from '../http/errors.js';
+import { sendJsonText } from '../http/json-text.js';
 import { formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { displayName } from '../user/serialize.js';
@@ -20,6 +22,8 @@ export interface BookingRoutesOptions {
   outbox: Outbox;
 }
 
+const LIST_OPEN = Buffer.from('{"tickets":[');
+const LIST_CLOSE = Buffer.from(']}');
 const EVENT_NOT_FOUND = 'Evento non trovato';
 const TICKET_NOT_FOUND = 'Prenotazione non trovata';
 const CLOSED = 'Le prenotazioni per questo evento sono chiuse';
@@ -36,12 +40,19 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   const events = eventsRepository(app.db);
   const tickets = ticketsRepository(app.db);
 
-  app.get('/tickets/:eid', { schema: schemas.listTickets, preHandler: app.authenticate }, async (request) => {
-    const caller = callerOf(request);
-    const event = await events.findRow(request.params.eid, caller.officeId);
-    if (!event) throw notFound(EVENT_NOT_FOUND);
-    return { tickets: await tickets.listRecords(event.id, caller.officeId, seesBanList(caller)) };
-  });
+  app.get(
+    '/tickets/:eid',
+    { schema: schemas.listTickets, preHandler: app.authenticate, compress: LARGE_ANSWER_COMPRESSION },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const event = await events.findRow(request.params.eid, caller.officeId);
+      if (!event) throw notFound(EVENT_NOT_FOUND);
+      const items = await tickets.listRecordsJson(event.id, caller.officeId, seesBanList(caller));
+      // Each record already as the reply schema has it: sent as it is, not serialised again.
+      const answer = Buffer.concat([LIST_OPEN, items, LIST_CLOSE]);
+      return sendJsonText(reply, answer);
+    },
+  );
 
   app.post('/tickets/:keyID', { schema: schemas.addTicket, preHandler: app.authenticate }, async (request, reply) => {
     const caller = callerOf(request);

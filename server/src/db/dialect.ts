@@ -1,4 +1,12 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type AliasableExpression,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type { Database } from './schema.js';
 import type { Executor } from './index.js';
 
@@ -38,4 +46,54 @@ export function isUniqueViolation(error: unknown): boolean {
   if (!(error instanceof Error) || !('code' in error)) return false;
   const code = (error as { code?: unknown }).code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** A record's fields in the order they are to appear: each name with the value it holds. */
+export type JsonFields = ReadonlyArray<readonly [name: string, value: Expression<unknown>]>;
+
+/**
+ * The record `fields` make of each row, as compact JSON text written by the database
+ * itself: a long list is then joined by the service rather than built as objects and
+ * serialised again. Both databases escape as JSON.stringify does; SQLite's
+ * json_object and PostgreSQL's row_to_json both keep the order of the fields.
+ * (PostgreSQL's json_build_object would put spaces around every colon.)
+ */
+export function jsonRecord(db: Executor, fields: JsonFields): RawBuilder<string> {
+  if (isPostgres(db)) {
+    const columns = fields.map(([name, value]) => sql`${value} AS ${sql.id(name)}`);
+    return sql<string>`(SELECT row_to_json(r)::text FROM (SELECT ${sql.join(columns)}) AS r)`;
+  }
+  const pairs = fields.map(([name, value]) => sql`${sql.lit(name)}, ${value}`);
+  return sql<string>`json_object(${sql.join(pairs)})`;
+}
+
+/** How a list is ordered: each value with its direction, first the one that decides first. */
+export type ListOrder = ReadonlyArray<readonly [value: AliasableExpression<unknown>, direction: 'asc' | 'desc']>;
+
+/**
+ * The `record` column of `rows` (JSON text, see jsonRecord) joined with commas in
+ * `order`: the items of a JSON array, as UTF-8 bytes, empty when there are no rows.
+ * The database joins them, so that a list of tens of thousands comes across as one
+ * value instead of as many texts the service would only join and encode again.
+ */
+export async function joinedJson<DB, TB extends keyof DB, O extends { record: string }>(
+  db: Executor,
+  rows: SelectQueryBuilder<DB, TB, O>,
+  order: ListOrder,
+): Promise<Buffer> {
+  if (isPostgres(db)) {
+    const keyed = rows.select(order.map(([value], i) => value.as(`order_${i}`)));
+    const by = order.map(([, direction], i) => sql`${sql.ref(`x.order_${i}`)} ${sql.raw(direction === 'desc' ? 'DESC' : 'ASC')}`);
+    const result = await sql<{
+      items: string | null;
+    }>`SELECT string_agg(x.record, ',' ORDER BY ${sql.join(by)}) AS items FROM (${keyed}) AS x`.execute(db);
+    return Buffer.from(result.rows[0]?.items ?? '');
+  }
+  // SQLite keeps a subquery's order for an aggregate over it alone, and hands over a
+  // BLOB as bytes, where a text would be decoded into a string first.
+  const ordered = order.reduce((query, [value, direction]) => query.orderBy(value, direction), rows);
+  const result = await sql<{
+    items: Buffer | null;
+  }>`SELECT CAST(group_concat(x.record, ',') AS BLOB) AS items FROM (${ordered}) AS x`.execute(db);
+  return result.rows[0]?.items ?? Buffer.alloc(0);
 }
