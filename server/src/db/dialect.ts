@@ -53,8 +53,8 @@ export type JsonFields = ReadonlyArray<readonly [name: string, value: Expression
 
 /**
  * The record `fields` make of each row, as compact JSON text written by the database
- * itself: a long list is then joined by the service rather than built as objects and
- * serialised again. Both databases escape as JSON.stringify does; SQLite's
+ * itself, so that a long list is not read as objects only to be serialised again.
+ * Both databases escape as JSON.stringify does, numbers stay numbers, and SQLite's
  * json_object and PostgreSQL's row_to_json both keep the order of the fields.
  * (PostgreSQL's json_build_object would put spaces around every colon.)
  */
@@ -66,6 +66,9 @@ export function jsonRecord(db: Executor, fields: JsonFields): RawBuilder<string>
   const pairs = fields.map(([name, value]) => sql`${sql.lit(name)}, ${value}`);
   return sql<string>`json_object(${sql.join(pairs)})`;
 }
+
+/** No rows, nothing joined: NULL. */
+type Joined<T> = { items: T | null };
 
 /** How a list is ordered: each value with its direction, first the one that decides first. */
 export type ListOrder = ReadonlyArray<readonly [value: AliasableExpression<unknown>, direction: 'asc' | 'desc']>;
@@ -84,16 +87,13 @@ export async function joinedJson<DB, TB extends keyof DB, O extends { record: st
   if (isPostgres(db)) {
     const keyed = rows.select(order.map(([value], i) => value.as(`order_${i}`)));
     const by = order.map(([, direction], i) => sql`${sql.ref(`x.order_${i}`)} ${sql.raw(direction === 'desc' ? 'DESC' : 'ASC')}`);
-    const result = await sql<{
-      items: string | null;
-    }>`SELECT string_agg(x.record, ',' ORDER BY ${sql.join(by)}) AS items FROM (${keyed}) AS x`.execute(db);
-    return Buffer.from(result.rows[0]?.items ?? '');
+    const joined = sql<Joined<string>>`SELECT string_agg(x.record, ',' ORDER BY ${sql.join(by)}) AS items FROM (${keyed}) AS x`;
+    return Buffer.from((await joined.execute(db)).rows[0]?.items ?? '');
   }
-  // SQLite keeps a subquery's order for an aggregate over it alone, and hands over a
-  // BLOB as bytes, where a text would be decoded into a string first.
+  // SQLite keeps a subquery's order for an aggregate over it alone (it drops that order
+  // only under an outer ORDER BY or a join), and hands a BLOB over as bytes, where a
+  // text would be decoded into a string first.
   const ordered = order.reduce((query, [value, direction]) => query.orderBy(value, direction), rows);
-  const result = await sql<{
-    items: Buffer | null;
-  }>`SELECT CAST(group_concat(x.record, ',') AS BLOB) AS items FROM (${ordered}) AS x`.execute(db);
-  return result.rows[0]?.items ?? Buffer.alloc(0);
+  const joined = sql<Joined<Buffer>>`SELECT CAST(group_concat(x.record, ',') AS BLOB) AS items FROM (${ordered}) AS x`;
+  return (await joined.execute(db)).rows[0]?.items ?? Buffer.alloc(0);
 }
