@@ -1,67 +1,13 @@
-import { randomBytes } from 'node:crypto';
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { exclusively } from './db/dialect.js';
-import { isEmpty } from './db/index.js';
-import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './db/seed.js';
-import { usersRepository } from './user/repository.js';
-import { sessionPolicy } from './sessions/policy.js';
-import { readSettings, SettingsError } from './settings.js';
+import { runPrimary, runWorker } from './processes.js';
+import { readSettings, SettingsError, type Settings } from './settings.js';
+import { appOptions, prepareDemo, printStart } from './start.js';
 
-/** Where the demo's password came from, and how to get a new one; the data lives in the folder or in PostgreSQL. */
-function secondStartHint(onPostgres: boolean): string {
-  const store = onPostgres ? 'this database' : 'this data folder';
-  const afresh = onPostgres ? 'or start on an empty database' : 'or remove the data folder';
-  return [
-    `  password:      the one printed when ${store} was first seeded (it is kept only as a hash).`,
-    '                 For a new one: start with VENTARO_DEMO_PASSWORD=<password> (both demo accounts take it),',
-    `                 ${afresh} to seed a fresh demo venue with a newly generated password.`,
-  ].join('\n');
-}
-
-/** The database's host and name, without the credentials the address may carry. */
-function databaseName(url: string): string {
-  const parsed = new URL(url);
-  return `PostgreSQL ${parsed.host}${parsed.pathname}`;
-}
-
-async function main(): Promise<void> {
-  const settings = readSettings();
-  const app = await buildApp({
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl,
-    uploadsDir: settings.uploadsDir,
-    staticDir: settings.staticDir,
-    publicUrl: settings.publicUrl,
-    logger: true,
-    sessions: sessionPolicy(settings.sessionIdleDays, settings.sessionMaxDays),
-    trustProxy: settings.trustProxy,
-    appOrigins: settings.appOrigins,
-  });
-
-  type Demo = { adminEmail: string; teamEmail: string; password?: string; note: string };
-  const users = usersRepository(app.db);
-  // Processes started together on one PostgreSQL database: one seeds, the others find it seeded.
-  const demo = await exclusively(app.db, async (): Promise<Demo | undefined> => {
-    let demo: Demo | undefined;
-    if (await isEmpty(app.db)) {
-      const generated = settings.demoPassword === undefined;
-      const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
-      const emails = await seedDemo(app.db, { password });
-      // The password is shown only from what we hold now: the database keeps its hash alone.
-      demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
-    } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
-      demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: secondStartHint(settings.databaseUrl !== undefined) };
-      if (settings.demoPassword) {
-        // The setting is the way to get a known password again: both demo accounts take it.
-        for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
-          const user = await users.findByEmail(email);
-          if (user) await users.setPassword(user.id, settings.demoPassword, false);
-        }
-        demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
-      }
-    }
-    return demo;
-  });
+/** The service in this one process: what `npm start` runs unless told to use more. */
+async function serveAlone(settings: Settings): Promise<void> {
+  const app = await buildApp(appOptions(settings));
+  const demo = await prepareDemo(app.db, settings);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -76,18 +22,14 @@ async function main(): Promise<void> {
   }
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  if (!settings.publicUrl && /^(0\.0\.0\.0|::|\[::\])$/.test(settings.host)) {
-    console.warn('Picture links are built on the listen address: set VENTARO_PUBLIC_URL to the address phones reach the service at.');
-  }
-  const database = settings.databaseUrl ? `database ${databaseName(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
-  console.log(`Ventaro service at ${address} (API at ${address}/v2, ${database})`);
-  if (demo) {
-    console.log('Demo venue. Sign in with:');
-    console.log(`  administrator: ${demo.adminEmail}`);
-    console.log(`  team member:   ${demo.teamEmail}`);
-    if (demo.password) console.log(`  password:      ${demo.password}  (${demo.note})`);
-    else console.log(demo.note);
-  }
+  printStart(address, settings, demo);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (cluster.isWorker) await runWorker(settings);
+  else if (settings.processes > 1) await runPrimary(settings);
+  else await serveAlone(settings);
 }
 
 main().catch((err: unknown) => {

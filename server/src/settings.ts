@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy?: number | string[];
   /** Pages of other origins (the native shell's) allowed to call the API. */
   appOrigins: string[];
+  /** Service processes sharing the one address and database; 1 serves in this process alone. */
+  processes: number;
 }
 
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
@@ -91,6 +93,19 @@ function readDatabaseUrl(text: string | undefined, problems: string[]): string |
   return text.trim();
 }
 
+/** More would only queue behind one database; a typo such as 100 is refused rather than forked. */
+export const MAX_PROCESSES = 64;
+
+function readProcesses(text: string | undefined, problems: string[]): number {
+  if (text === undefined || text.trim() === '') return 1;
+  const count = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || count < 1 || count > MAX_PROCESSES) {
+    problems.push(`VENTARO_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}, got "${text}"`);
+    return 1;
+  }
+  return count;
+}
+
 export class SettingsError extends Error {}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -124,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const sessionMaxDays = readDays('VENTARO_SESSION_MAX_DAYS', env.VENTARO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, problems);
   const trustProxy = readTrustProxy(env.VENTARO_TRUST_PROXY, problems);
   const appOrigins = readAppOrigins(env.VENTARO_APP_ORIGINS, problems);
+  const processes = readProcesses(env.VENTARO_PROCESSES, problems);
 
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
   return {
@@ -139,5 +155,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxDays,
     trustProxy,
     appOrigins,
+    processes,
   };
 }

@@ -27,6 +27,10 @@ describe('settings', () => {
     ['VENTARO_APP_ORIGINS', 'https://app.example/path'],
     ['VENTARO_DATABASE_URL', 'mysql://u:p@db/ventaro'],
     ['VENTARO_DATABASE_URL', 'ventaro.sqlite'],
+    ['VENTARO_PROCESSES', '0'],
+    ['VENTARO_PROCESSES', '2.5'],
+    ['VENTARO_PROCESSES', 'all'],
+    ['VENTARO_PROCESSES', '65'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -36,6 +40,11 @@ describe('settings', () => {
     expect(
       readSettings({ VENTARO_DATABASE_URL: 'postgres://ventaro:secret@db.local/ventaro', VENTARO_UPLOADS_DIR: '/mnt/shared/pictures' }),
     ).toMatchObject({ databaseUrl: 'postgres://ventaro:secret@db.local/ventaro', uploadsDir: '/mnt/shared/pictures' });
+  });
+
+  it('serves in one process unless told how many', () => {
+    expect(readSettings({}).processes).toBe(1);
+    expect(readSettings({ VENTARO_PROCESSES: ' 6 ' }).processes).toBe(6);
   });
 
   it('never repeats a refused database address, which may hold a password', () => {

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
+import { Kysely, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { startCheckpointer } from './checkpoint.js';
 import { migrate } from './migrations.js';
+import { ImmediateWriteSqliteDialect } from './sqlite-dialect.js';
 
 export type { Database } from './schema.js';
 
@@ -45,7 +46,7 @@ export function openDatabase(dataDir: string, log?: DatabaseLog): Kysely<Databas
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   });
   const database = withStatementCache(sqlite, () => checkpointer.stop());
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new ImmediateWriteSqliteDialect({ database }) });
 }
 
 /** Distinct query texts kept prepared; the service's queries are a few hundred at most. */

@@ -37,6 +37,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return app.db
       .transaction()
       .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
       .execute(async (trx) => {
         await ownEvent(trx, id, caller);
         const stats = statsRepository(trx);
@@ -71,6 +72,7 @@ export const statsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return app.db
         .transaction()
         .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
         .execute(async (trx) => {
           const stats = statsRepository(trx);
           const fasce = await stats.readFasce(id, caller.officeId);

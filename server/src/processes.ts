@@ -1,0 +1,138 @@
+import cluster, { type Worker } from 'node:cluster';
+import { buildApp } from './app.js';
+import { connectDatabase } from './db/connect.js';
+import type { Settings } from './settings.js';
+import { appOptions, prepareDemo, printStart } from './start.js';
+
+/**
+ * The service as several processes behind one address: this process (the
+ * primary) brings the database up to date and seeds the demo venue once, then
+ * starts the service processes, which all listen on the same port; the
+ * primary hands each new connection to the next of them in turn. It serves no
+ * request itself.
+ */
+
+/** A process that ends before it has run this long counts as crashing: the next waits longer. */
+const STEADY_MS = 30_000;
+const FIRST_RESTART_MS = 1000;
+const LONGEST_RESTART_MS = 30_000;
+/** How long the processes are given to finish their requests and close, once asked to stop. */
+const STOP_WAIT_MS = 15_000;
+
+interface Listening {
+  listening: string;
+}
+
+function isListening(message: unknown): message is Listening {
+  return typeof message === 'object' && message !== null && typeof (message as Listening).listening === 'string';
+}
+
+/** The wait before a process that ended is replaced: doubled while they keep ending soon after their start. */
+export function restartDelay(previousMs: number, livedMs: number): number {
+  if (livedMs >= STEADY_MS) return FIRST_RESTART_MS;
+  return Math.min(LONGEST_RESTART_MS, Math.max(FIRST_RESTART_MS, previousMs * 2));
+}
+
+export async function runPrimary(settings: Settings): Promise<void> {
+  const db = await connectDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  let demo;
+  try {
+    demo = await prepareDemo(db, settings);
+  } finally {
+    await db.destroy();
+  }
+
+  // Connections are dealt out in turn; left to the system, most go to one process.
+  cluster.schedulingPolicy = cluster.SCHED_RR;
+  let stopping = false;
+  let started = false;
+
+  const slots = Array.from({ length: settings.processes }, () => ({ delayMs: 0, startedAt: 0 }));
+  const slotOf = new Map<Worker, number>();
+
+  /** A service process in `slot`; settles with its address once it listens. */
+  function fork(slot: number): { worker: Worker; listening: Promise<string> } {
+    slots[slot].startedAt = Date.now();
+    const worker = cluster.fork();
+    slotOf.set(worker, slot);
+    const listening = new Promise<string>((resolve, reject) => {
+      worker.on('message', (message: unknown) => {
+        if (isListening(message)) resolve(message.listening);
+      });
+      worker.once('exit', (code, signal) => reject(new Error(`a service process ended at start (${signal ?? `code ${code}`})`)));
+    });
+    return { worker, listening };
+  }
+
+  cluster.on('exit', (worker, code, signal) => {
+    const slot = slotOf.get(worker);
+    slotOf.delete(worker);
+    if (stopping || !started || slot === undefined) return;
+    const lived = Date.now() - slots[slot].startedAt;
+    const delay = restartDelay(slots[slot].delayMs, lived);
+    slots[slot].delayMs = delay;
+    console.error(
+      `A service process (pid ${worker.process.pid}) ended (${signal ?? `code ${code}`}) after ${Math.round(lived / 1000)} s; ` +
+        `another starts in ${delay / 1000} s`,
+    );
+    setTimeout(() => {
+      if (stopping) return;
+      const next = fork(slot);
+      next.listening.then(
+        () => console.error(`A new service process (pid ${next.worker.process.pid}) took its place`),
+        // Its end is heard by the handler above, which replaces it in turn.
+        () => undefined,
+      );
+    }, delay).unref();
+  });
+
+  function stop(exitCode: number): void {
+    if (stopping) return;
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    const ended = running.map((w) => new Promise((resolve) => (w.isDead() ? resolve(null) : w.once('exit', resolve))));
+    for (const w of running) if (!w.isDead()) w.process.kill('SIGTERM');
+    const late = setTimeout(() => {
+      for (const w of running) if (!w.isDead()) w.process.kill('SIGKILL');
+    }, STOP_WAIT_MS);
+    void Promise.all(ended).then(() => {
+      clearTimeout(late);
+      process.exit(exitCode);
+    });
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
+
+  let address: string;
+  try {
+    [address] = await Promise.all(slots.map((_, slot) => fork(slot).listening));
+  } catch (err) {
+    // A process that cannot start (the port taken, a bad database) would fail again: stop them all.
+    console.error(err instanceof Error ? err.message : err);
+    stop(1);
+    return;
+  }
+  started = true;
+  printStart(address, settings, demo);
+}
+
+/** One of the service processes: serves on the shared port until told to stop. */
+export async function runWorker(settings: Settings): Promise<void> {
+  const app = await buildApp(appOptions(settings));
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
+    });
+  }
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  process.send?.({ listening: address } satisfies Listening);
+}

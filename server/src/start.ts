@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { AppOptions } from './app.js';
+import { exclusively } from './db/dialect.js';
+import { isEmpty, type Database } from './db/index.js';
+import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './db/seed.js';
+import { sessionPolicy } from './sessions/policy.js';
+import type { Settings } from './settings.js';
+import { usersRepository } from './user/repository.js';
+
+/** What the start lines tell of the demo venue. */
+export interface Demo {
+  adminEmail: string;
+  teamEmail: string;
+  password?: string;
+  note: string;
+}
+
+/** The service as the settings describe it. */
+export function appOptions(settings: Settings): AppOptions {
+  return {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    uploadsDir: settings.uploadsDir,
+    staticDir: settings.staticDir,
+    publicUrl: settings.publicUrl,
+    logger: true,
+    sessions: sessionPolicy(settings.sessionIdleDays, settings.sessionMaxDays),
+    trustProxy: settings.trustProxy,
+    appOrigins: settings.appOrigins,
+  };
+}
+
+/** Where the demo's password came from, and how to get a new one; the data lives in the folder or in PostgreSQL. */
+function secondStartHint(onPostgres: boolean): string {
+  const store = onPostgres ? 'this database' : 'this data folder';
+  const afresh = onPostgres ? 'or start on an empty database' : 'or remove the data folder';
+  return [
+    `  password:      the one printed when ${store} was first seeded (it is kept only as a hash).`,
+    '                 For a new one: start with VENTARO_DEMO_PASSWORD=<password> (both demo accounts take it),',
+    `                 ${afresh} to seed a fresh demo venue with a newly generated password.`,
+  ].join('\n');
+}
+
+/**
+ * Seeds the demo venue on an empty database, or gives the demo accounts the
+ * password of the setting. Processes started together on one PostgreSQL
+ * database: one seeds, the others find it seeded.
+ */
+export async function prepareDemo(db: Kysely<Database>, settings: Settings): Promise<Demo | undefined> {
+  const users = usersRepository(db);
+  return exclusively(db, async (): Promise<Demo | undefined> => {
+    let demo: Demo | undefined;
+    if (await isEmpty(db)) {
+      const generated = settings.demoPassword === undefined;
+      const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
+      const emails = await seedDemo(db, { password });
+      // The password is shown only from what we hold now: the database keeps its hash alone.
+      demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
+    } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
+      demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: secondStartHint(settings.databaseUrl !== undefined) };
+      if (settings.demoPassword) {
+        // The setting is the way to get a known password again: both demo accounts take it.
+        for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
+          const user = await users.findByEmail(email);
+          if (user) await users.setPassword(user.id, settings.demoPassword, false);
+        }
+        demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
+      }
+    }
+    return demo;
+  });
+}
+
+/** The database's host and name, without the credentials the address may carry. */
+function databaseName(url: string): string {
+  const parsed = new URL(url);
+  return `PostgreSQL ${parsed.host}${parsed.pathname}`;
+}
+
+/** The lines a newcomer reads once the service listens at `address`. */
+export function printStart(address: string, settings: Settings, demo: Demo | undefined): void {
+  if (!settings.publicUrl && /^(0\.0\.0\.0|::|\[::\])$/.test(settings.host)) {
+    console.warn('Picture links are built on the listen address: set VENTARO_PUBLIC_URL to the address phones reach the service at.');
+  }
+  const database = settings.databaseUrl ? `database ${databaseName(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
+  const processes = settings.processes > 1 ? `, ${settings.processes} processes` : '';
+  console.log(`Ventaro service at ${address} (API at ${address}/v2, ${database}${processes})`);
+  if (demo) {
+    console.log('Demo venue. Sign in with:');
+    console.log(`  administrator: ${demo.adminEmail}`);
+    console.log(`  team member:   ${demo.teamEmail}`);
+    if (demo.password) console.log(`  password:      ${demo.password}  (${demo.note})`);
+    else console.log(demo.note);
+  }
+}
