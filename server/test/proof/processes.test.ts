@@ -1,16 +1,19 @@
 /**
- * Two real service processes on one PostgreSQL database, as behind one address:
- * they start at the same moment on an empty database, and then many phones hit
- * both at once. One check-in per booking, booking limits, sessions and pictures
- * hold across the two.
+ * Real service processes sharing one database, as behind one address: on
+ * PostgreSQL two services started at the same moment on an empty database; on
+ * SQLite and on PostgreSQL one service run as several processes on one port.
+ * Then many phones hit them at once. One check-in per booking, booking limits,
+ * sessions and pictures hold across the processes.
  */
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, createTicket, createUser, createVenue } from '../../src/db/factories.js';
+import { openDatabase } from '../../src/db/index.js';
 import { openPostgres } from '../../src/db/postgres.js';
 import { DEMO_ADMIN_EMAIL } from '../../src/db/seed.js';
 import type { Database } from '../../src/db/schema.js';
@@ -22,31 +25,49 @@ interface Service extends ServiceProcess {
   base: string;
 }
 
-/** The service as `npm start` runs it, on the shared database and pictures folder. */
-async function startService(databaseUrl: string, uploadsDir: string, dataDir: string): Promise<Service> {
+/** The service as `npm start` runs it, with the shared pictures folder and its own settings on top. */
+async function startService(dataDir: string, uploadsDir: string, settings: Record<string, string>): Promise<Service> {
   const port = await freePort();
   const started = await spawnService(
     {
-      VENTARO_DATABASE_URL: databaseUrl,
       VENTARO_UPLOADS_DIR: uploadsDir,
       VENTARO_DATA_DIR: dataDir,
       VENTARO_PORT: String(port),
       VENTARO_HOST: '127.0.0.1',
       VENTARO_STATIC_DIR: path.join(dataDir, 'no-app'),
       VENTARO_DEMO_PASSWORD: PASSWORD,
+      ...settings,
     },
     60_000,
   );
   return { ...started, base: `http://127.0.0.1:${port}` };
 }
 
-async function send(base: string, method: string, url: string, token?: string, body?: unknown) {
-  const res = await fetch(`${base}/v2${url}`, {
-    method,
-    headers: { ...(token ? { 'x-auth-token': token } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/**
+ * One request on a connection of its own: behind one port each new connection
+ * goes to the next process, so requests in a row reach every process in turn.
+ */
+function send(base: string, method: string, url: string, token?: string, body?: unknown) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+    const req = http.request(
+      `${base}/v2${url}`,
+      {
+        method,
+        agent: false,
+        headers: { ...(token ? { 'x-auth-token': token } : {}), ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 async function signIn(base: string, email: string): Promise<string> {
@@ -55,26 +76,103 @@ async function signIn(base: string, email: string): Promise<string> {
   return (res.body.jwt as { token: string }).token;
 }
 
-describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database', () => {
-  let database: TestDatabase;
+interface LogLine {
+  pid: number;
+  msg: string;
+  req?: { method: string; url: string };
+}
+
+/** The processes whose log shows a completed request whose address matches `url`. */
+function answeredBy(services: Service[], url: RegExp): Set<number> {
+  const pids = new Set<number>();
+  for (const service of services) {
+    for (const line of service.output().split('\n')) {
+      if (!line.startsWith('{')) continue;
+      const entry = JSON.parse(line) as LogLine;
+      if (entry.msg === 'request completed' && entry.req && url.test(entry.req.url)) pids.add(entry.pid);
+    }
+  }
+  return pids;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const PROCESSES = 3;
+
+interface Setup {
+  name: string;
+  skip: boolean;
+  /** Starts the services in `dir`: `a` and `b` are the addresses the phones use (the same behind one port). */
+  start(dir: string, uploads: string): Promise<{ a: Service; b: Service; db: Kysely<Database>; done(): Promise<void> }>;
+  /** The number of service processes that answer. */
+  processes: number;
+  onePort: boolean;
+}
+
+const setups: Setup[] = [
+  {
+    name: 'two service processes on one PostgreSQL database',
+    skip: !onPostgres,
+    processes: 2,
+    onePort: false,
+    async start(dir, uploads) {
+      const database: TestDatabase = await freshPostgresDatabase();
+      // Both at once on the empty database: one migrates and seeds, the other waits and finds it done.
+      const [a, b] = await Promise.all([
+        startService(path.join(dir, 'a'), uploads, { VENTARO_DATABASE_URL: database.url }),
+        startService(path.join(dir, 'b'), uploads, { VENTARO_DATABASE_URL: database.url }),
+      ]);
+      const db = await openPostgres(database.url);
+      return { a, b, db, done: async () => (await db.destroy(), await database.drop()) };
+    },
+  },
+  {
+    name: `one service as ${PROCESSES} processes behind one port on one PostgreSQL database`,
+    skip: !onPostgres,
+    processes: PROCESSES,
+    onePort: true,
+    async start(dir, uploads) {
+      const database: TestDatabase = await freshPostgresDatabase();
+      const a = await startService(dir, uploads, { VENTARO_DATABASE_URL: database.url, VENTARO_PROCESSES: String(PROCESSES) });
+      const db = await openPostgres(database.url);
+      return { a, b: a, db, done: async () => (await db.destroy(), await database.drop()) };
+    },
+  },
+  {
+    name: `one service as ${PROCESSES} processes behind one port on one SQLite data folder`,
+    skip: onPostgres,
+    processes: PROCESSES,
+    onePort: true,
+    async start(dir, uploads) {
+      const a = await startService(dir, uploads, { VENTARO_PROCESSES: String(PROCESSES) });
+      // The tests' own connection to the same file, as a further process would have.
+      const db = openDatabase(dir);
+      return { a, b: a, db, done: () => db.destroy() };
+    },
+  },
+];
+
+describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
   let db: Kysely<Database>;
   let dir: string;
   let a: Service;
   let b: Service;
+  let done: () => Promise<void>;
   let officeId: number;
   let admin: { a: string; b: string };
   let team: string;
+  const services = () => (a === b ? [a] : [a, b]);
 
   beforeAll(async () => {
-    database = await freshPostgresDatabase();
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-two-'));
-    const uploads = path.join(dir, 'shared-uploads');
-    // Both at once on the empty database: one migrates and seeds, the other waits and finds it done.
-    [a, b] = await Promise.all([
-      startService(database.url, uploads, path.join(dir, 'a')),
-      startService(database.url, uploads, path.join(dir, 'b')),
-    ]);
-    db = await openPostgres(database.url);
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-procs-'));
+    ({ a, b, db, done } = await setup.start(dir, path.join(dir, 'shared-uploads')));
     ({ officeId } = await createVenue(db, { admin: { email: 'door@test.example', password: PASSWORD } }));
     await createUser(db, { officeId, role: 'team', email: 'crew@test.example', password: PASSWORD });
     admin = { a: await signIn(a.base, 'door@test.example'), b: await signIn(b.base, 'door@test.example') };
@@ -82,23 +180,21 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
   }, 120_000);
 
   afterAll(async () => {
-    for (const s of [a, b]) if (s && s.child.exitCode === null) s.child.kill('SIGTERM');
-    await db?.destroy();
-    await database?.drop();
+    for (const s of services()) if (s && s.child.exitCode === null) s.child.kill('SIGTERM');
+    await done?.();
     if (dir) await fs.rm(dir, { recursive: true, force: true });
   });
 
-  it('seeds the demo venue once when both start together', async () => {
+  it('seeds the demo venue once and says so once', async () => {
     const demoAdmins = await db.selectFrom('users').select('office_id').where('email', '=', DEMO_ADMIN_EMAIL).execute();
     expect(demoAdmins).toHaveLength(1);
     // The demo venue and the one made here for the races, nothing more.
     expect(await db.selectFrom('offices').select('id').execute()).toHaveLength(2);
-    // Exactly one of the two printed the newly seeded venue's password source.
-    const seeded = [a, b].filter((s) => s.output().includes('(from VENTARO_DEMO_PASSWORD)'));
-    expect(seeded).toHaveLength(1);
+    const told = services().flatMap((s) => s.output().match(/\(from VENTARO_DEMO_PASSWORD\)/g) ?? []);
+    expect(told).toHaveLength(1);
   });
 
-  it('gives exactly one check-in per booking when many scans of the same codes reach both processes', { timeout: 60_000 }, async () => {
+  it('gives exactly one check-in per booking when many scans of the same codes reach every process', { timeout: 60_000 }, async () => {
     const { id: eventId } = await createEvent(db, officeId, { nome: 'Porta', data: new Date(Date.now() - 3_600_000), durata: 12 });
     const bookings = 60;
     const scansEach = 8;
@@ -125,13 +221,14 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     for (const token of tokens) expect(new Set(replies.filter((r) => r.token === token).map((r) => r.at)).size).toBe(1);
     const stored = await db.selectFrom('tickets').select('checkin').where('event_id', '=', eventId).execute();
     expect(stored.filter((t) => t.checkin !== null)).toHaveLength(bookings);
+    await expect.poll(() => answeredBy(services(), /^\/v2\/checkin\//).size).toBe(setup.processes);
     console.log(
-      `check-in race: ${scans.length} scans of ${bookings} bookings over two processes in ${Math.round(ms)} ms: ` +
+      `check-in race: ${scans.length} scans of ${bookings} bookings over ${setup.processes} processes in ${Math.round(ms)} ms: ` +
         `${replies.filter((r) => r.won).length} check-ins, ${replies.filter((r) => !r.won).length} told "already in"`,
     );
   });
 
-  it('keeps the booking limit when team members book the last places through both processes', { timeout: 60_000 }, async () => {
+  it('keeps the booking limit when team members book the last places through every process', { timeout: 60_000 }, async () => {
     const limit = 12;
     const { keyID, id: eventId } = await createEvent(db, officeId, {
       nome: 'Posti contati',
@@ -151,19 +248,24 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     expect(statuses.filter((s) => s === 403)).toHaveLength(attempts - limit);
     const rows = await db.selectFrom('tickets').select('numero').where('event_id', '=', eventId).orderBy('numero').execute();
     expect(rows.map((r) => r.numero)).toEqual(Array.from({ length: limit }, (_, i) => i + 1));
+    await expect.poll(() => answeredBy(services(), /^\/v2\/tickets\/\[codice\]$/).size).toBe(setup.processes);
     console.log(
-      `booking-limit race: ${attempts} bookings for ${limit} places over two processes: ${limit} made, ${attempts - limit} refused`,
+      `booking-limit race: ${attempts} bookings for ${limit} places over ${setup.processes} processes: ` +
+        `${limit} made, ${attempts - limit} refused`,
     );
   });
 
-  it('knows a session made on one process on the other, and ends it on both', async () => {
+  it('knows a session made on one process on every other, and ends it on all', async () => {
     const token = await signIn(a.base, 'door@test.example');
-    expect((await send(b.base, 'GET', '/me', token)).status).toBe(200);
+    // Each request on a new connection: behind one port they go to the processes in turn.
+    const before = answeredBy(services(), /^\/v2\/me$/).size;
+    for (let i = 0; i < setup.processes; i++) expect((await send(b.base, 'GET', '/me', token)).status).toBe(200);
+    await expect.poll(() => answeredBy(services(), /^\/v2\/me$/).size).toBe(Math.max(before, setup.onePort ? setup.processes : 1));
     expect((await send(b.base, 'DELETE', '/session', token)).status).toBe(200);
-    expect((await send(a.base, 'GET', '/me', token)).status).toBe(401);
+    for (let i = 0; i < setup.processes; i++) expect((await send(a.base, 'GET', '/me', token)).status).toBe(401);
   });
 
-  it('serves a picture uploaded through one process from the other', async () => {
+  it('serves a picture uploaded through one process from every other', async () => {
     const png = await sharp({ create: { width: 4, height: 3, channels: 4, background: '#4776e6' } })
       .png()
       .toBuffer();
@@ -175,12 +277,44 @@ describe.skipIf(!onPostgres)('two service processes on one PostgreSQL database',
     });
     expect(res.status).toBe(200);
     const { url } = (await res.json()) as { url: string };
-    const picture = await fetch(`${b.base}${new URL(url).pathname}`);
-    expect(picture.status).toBe(200);
-    expect(
-      Buffer.from(await picture.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    for (let i = 0; i < setup.processes; i++) {
+      const picture = await new Promise<{ status: number; head: string }>((resolve, reject) => {
+        http
+          .get(`${b.base}${new URL(url).pathname}`, { agent: false }, (r) => {
+            const chunks: Buffer[] = [];
+            r.on('data', (c: Buffer) => chunks.push(c));
+            r.on('end', () => resolve({ status: r.statusCode ?? 0, head: Buffer.concat(chunks).subarray(1, 4).toString() }));
+          })
+          .on('error', reject);
+      });
+      expect(picture).toEqual({ status: 200, head: 'PNG' });
+    }
   });
+
+  it.runIf(setup.onePort)(
+    'replaces a process that dies, answering meanwhile, and stops them all on SIGTERM',
+    { timeout: 60_000 },
+    async () => {
+      const before = [...answeredBy(services(), /^\/v2\/me$/)];
+      expect(before.length).toBe(setup.processes);
+      const victim = before[0];
+      process.kill(victim, 'SIGKILL');
+      // A connection dealt out in the instant before the primary hears of the death is lost with
+      // the process (a limit of the cluster module): the phones' time-out covers it.
+      await expect.poll(() => a.output(), { timeout: 10_000 }).toContain(`A service process (pid ${victim}) ended (SIGKILL)`);
+      const token = await signIn(a.base, 'door@test.example');
+      // Until its replacement starts, the others take every connection.
+      for (let i = 0; i < setup.processes; i++) expect((await send(a.base, 'GET', '/me', token)).status).toBe(200);
+      await expect.poll(() => a.output(), { timeout: 30_000 }).toMatch(/A new service process \(pid \d+\) took its place/);
+      const replacement = Number(/A new service process \(pid (\d+)\)/.exec(a.output())?.[1]);
+      for (let i = 0; i < setup.processes; i++) expect((await send(a.base, 'GET', '/me', token)).status).toBe(200);
+      await expect.poll(() => [...answeredBy(services(), /^\/v2\/me$/)]).toContain(replacement);
+
+      const workers = [...answeredBy(services(), /^\/v2\//)].filter((pid) => pid !== victim);
+      const exited = new Promise<number | null>((resolve) => a.child.once('exit', resolve));
+      a.child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(workers.filter(alive)).toEqual([]);
+    },
+  );
 });
