@@ -14,12 +14,14 @@
  *
  *   npx tsx bench/checkin.bench.ts [bookings] [clients] [scansPerCode] [clientThreads]
  *
- * With VENTARO_BENCH_DATABASE_URL (a PostgreSQL database the run may fill), the
- * service runs as VENTARO_BENCH_PROCESSES processes (default 4) on that one
- * database instead, the clients spread over them as behind one address:
- * `npm run bench:checkin:pg` does so on a throwaway cluster.
+ * With VENTARO_BENCH_PROCESSES=N the service runs instead as `npm start` runs
+ * it, its own process with VENTARO_PROCESSES=N (N processes behind one port,
+ * request log included), on SQLite in a fresh data folder; with
+ * VENTARO_BENCH_DATABASE_URL too (a PostgreSQL database the run may fill, default
+ * 4 processes), on that database: `npm run bench:checkin:pg` does so on a
+ * throwaway cluster. The floors are printed in the one-thread mode.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,7 +37,9 @@ const TIME_LIMIT_MS = 120_000;
 const PASSWORD = 'bench-password';
 const HOST = '127.0.0.1';
 const DATABASE_URL = process.env.VENTARO_BENCH_DATABASE_URL || undefined;
-const PROCESSES = DATABASE_URL ? Math.max(1, Number(process.env.VENTARO_BENCH_PROCESSES ?? 4)) : 1;
+const PROCESSES_SETTING = process.env.VENTARO_BENCH_PROCESSES || (DATABASE_URL ? '4' : undefined);
+/** Service processes behind one port; none: the service on a thread of this process. */
+const PROCESSES = PROCESSES_SETTING === undefined ? undefined : Math.max(1, Number(PROCESSES_SETTING));
 
 type Role =
   | { role: 'service' }
@@ -339,6 +343,7 @@ async function main(): Promise<void> {
       await exited(floorWorker);
     }
 
+    console.log('service                one process, on a thread of the bench, without its request log; SQLite');
     const sound = report(run, storedN, seedMs);
     for (const [name, bare] of floors) {
       console.log(
@@ -353,66 +358,110 @@ async function main(): Promise<void> {
   }
 }
 
-/** One service process on the shared database: tells its port, and goes when told. */
-async function serviceProcess(databaseUrl: string): Promise<void> {
-  const { buildApp } = await import('../server/src/app.js');
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
-  const app = await buildApp({ dataDir, databaseUrl, rateLimit: { login: 1000, reset: 1000, windowMs: 60_000 } });
-  await app.listen({ host: HOST, port: 0 });
-  process.send?.({ port: (app.server.address() as { port: number }).port });
-  process.once('disconnect', () => {
-    void app.close().then(() => fs.rm(dataDir, { recursive: true, force: true }));
-  });
+interface LockWaits {
+  waits: number;
+  retries: number;
+  longest: number;
 }
 
-/** The same run with PROCESSES service processes on one PostgreSQL database, as behind one address. */
-async function mainProcesses(databaseUrl: string): Promise<void> {
+/**
+ * The service as `npm start` runs it, on `settings`: its port once it listens,
+ * and a way to stop it, which tells how often its processes waited for each
+ * other's write lock (each says so in its log as it closes).
+ */
+async function startService(settings: Record<string, string>): Promise<{ port: number; stop(): Promise<LockWaits> }> {
+  const { freePort } = await import('../server/test/proof/service-process.js');
+  const port = await freePort();
+  const root = path.resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, ...settings, VENTARO_PORT: String(port), VENTARO_HOST: HOST },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // Its request log is read and dropped, as a log collector would take it; only the lock waits are kept.
+  const waits: LockWaits = { waits: 0, retries: 0, longest: 0 };
+  let rest = '';
+  let started = false;
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!started && line.includes('Ventaro service at')) {
+          started = true;
+          resolve();
+        } else if (line.includes('waited for the write lock')) {
+          const seen = JSON.parse(line) as LockWaits;
+          waits.waits += seen.waits;
+          waits.retries += seen.retries;
+          waits.longest = Math.max(waits.longest, seen.longest);
+        }
+      }
+    });
+    void ended.then((code) => reject(new Error(`the service ended at start (${code})`)));
+  });
+  return {
+    port,
+    async stop() {
+      child.kill('SIGTERM');
+      const code = await ended;
+      if (code !== 0) console.error(`the service stopped with ${code}`);
+      return waits;
+    },
+  };
+}
+
+/** The same run with the service as PROCESSES processes behind one port, on SQLite or on one PostgreSQL database. */
+async function mainProcesses(processes: number, databaseUrl: string | undefined): Promise<void> {
   const { openPostgres } = await import('../server/src/db/postgres.js');
-  const db = await openPostgres(databaseUrl);
-  const children: ChildProcess[] = [];
+  const { openDatabase } = await import('../server/src/db/index.js');
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
+  const open = () => (databaseUrl ? openPostgres(databaseUrl) : Promise.resolve(openDatabase(dataDir)));
   try {
+    let db = await open();
     const { eventId, tokens, seedMs } = await seed(db);
-    const ports = await Promise.all(
-      Array.from({ length: PROCESSES }, () => {
-        const child = fork(new URL(import.meta.url), process.argv.slice(2), {
-          execArgv: ['--import', 'tsx'],
-          env: { ...process.env, VENTARO_BENCH_ROLE: 'process' },
-        });
-        children.push(child);
-        return new Promise<number>((resolve, reject) => {
-          child.once('message', (m: { port: number }) => resolve(m.port));
-          child.once('exit', (code) => reject(new Error(`a service process ended at start (${code})`)));
-        });
-      }),
-    );
-    const run = await load(ports, '/v2/checkin', await benchSignIn(ports[0]), eventId, tokens);
-    console.log(`service                ${PROCESSES} processes on one PostgreSQL database`);
-    if (!report(run, await storedCheckins(db, eventId), seedMs)) process.exitCode = 1;
-  } finally {
-    for (const child of children) {
-      child.removeAllListeners('exit');
-      if (child.connected) child.disconnect();
+    // On SQLite the service's processes are the file's only users while they run.
+    if (!databaseUrl) await db.destroy();
+    const service = await startService({
+      VENTARO_PROCESSES: String(processes),
+      VENTARO_DATA_DIR: dataDir,
+      VENTARO_STATIC_DIR: path.join(dataDir, 'no-app'),
+      ...(databaseUrl ? { VENTARO_DATABASE_URL: databaseUrl } : {}),
+    });
+    let run: Run;
+    let waits: LockWaits;
+    try {
+      run = await load([service.port], '/v2/checkin', await benchSignIn(service.port), eventId, tokens);
+    } finally {
+      waits = await service.stop();
     }
-    await Promise.all(
-      children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)))),
-    );
+    if (!databaseUrl) db = await open();
+    const stored = await storedCheckins(db, eventId);
     await db.destroy();
+    const on = databaseUrl ? 'one PostgreSQL database' : 'one SQLite data folder';
+    console.log(`service                ${processes} process${processes > 1 ? 'es' : ''} behind one port (VENTARO_PROCESSES), ${on}`);
+    const sound = report(run, stored, seedMs);
+    if (!databaseUrl) {
+      console.log(`write-lock waits       ${waits.waits} (${waits.retries} tries again, longest ${waits.longest.toFixed(2)} ms)`);
+    }
+    if (!sound) process.exitCode = 1;
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
 
 const role = (workerData ?? null) as Role | null;
 const job =
-  process.env.VENTARO_BENCH_ROLE === 'process' && DATABASE_URL
-    ? serviceProcess(DATABASE_URL)
-    : isMainThread || !role
-      ? DATABASE_URL
-        ? mainProcesses(DATABASE_URL)
-        : main()
-      : role.role === 'service'
-        ? service()
-        : role.role === 'floor'
-          ? floor(role.stack)
-          : clients(role);
+  isMainThread || !role
+    ? PROCESSES === undefined
+      ? main()
+      : mainProcesses(PROCESSES, DATABASE_URL)
+    : role.role === 'service'
+      ? service()
+      : role.role === 'floor'
+        ? floor(role.stack)
+        : clients(role);
 job.catch((err: unknown) => {
   console.error(err);
   process.exitCode = 1;

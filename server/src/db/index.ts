@@ -5,7 +5,7 @@ import { Kysely, type SqliteDatabase, type SqliteStatement, type Transaction } f
 import type { Database } from './schema.js';
 import { startCheckpointer } from './checkpoint.js';
 import { migrate } from './migrations.js';
-import { ImmediateWriteSqliteDialect } from './sqlite-dialect.js';
+import { ImmediateWriteSqliteDialect, type LockWaits } from './sqlite-dialect.js';
 
 export type { Database } from './schema.js';
 
@@ -17,6 +17,7 @@ export const DATABASE_FILE = 'ventaro.sqlite';
 /** Where the database tells of trouble that costs no request (a failed background copy). */
 export interface DatabaseLog {
   warn(detail: object, message: string): void;
+  info?(detail: object, message: string): void;
 }
 
 /** How many pages the log may take before SQLite copies it back by itself. */
@@ -39,14 +40,23 @@ export function openDatabase(dataDir: string, log?: DatabaseLog): Kysely<Databas
   // 64 MB of pages kept in memory: a large event's bookings list reads every one of its pages.
   sqlite.pragma('cache_size = -65536');
   migrate(sqlite);
+  // From here on a statement that finds another process's write lock is tried again by the
+  // query builder's connection, without stopping this process (see sqlite-dialect.ts).
+  sqlite.pragma('busy_timeout = 0');
   // The log is copied back by a thread of our own; should it fail, SQLite does it again.
   sqlite.pragma('wal_autocheckpoint = 0');
   const checkpointer = startCheckpointer(file, (message) => {
     log?.warn({ err: message }, 'background checkpoint failed: SQLite copies the log back by itself from now on');
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   });
-  const database = withStatementCache(sqlite, () => checkpointer.stop());
-  return new Kysely<Database>({ dialect: new ImmediateWriteSqliteDialect({ database }) });
+  const lockWaits: LockWaits = { waits: 0, retries: 0, longest: 0 };
+  const database = withStatementCache(sqlite, () => {
+    checkpointer.stop();
+    if (lockWaits.waits > 0) {
+      log?.info?.({ ...lockWaits, longest: Math.round(lockWaits.longest * 1000) / 1000 }, 'waited for the write lock of another process');
+    }
+  });
+  return new Kysely<Database>({ dialect: new ImmediateWriteSqliteDialect({ database }, lockWaits) });
 }
 
 /** Distinct query texts kept prepared; the service's queries are a few hundred at most. */

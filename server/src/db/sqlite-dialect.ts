@@ -1,12 +1,74 @@
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import {
   CompiledQuery,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDialectConfig,
   type TransactionSettings,
 } from 'kysely';
+
+/** How long a statement waits for another process's write lock before it fails, as `busy_timeout` did. */
+export const LOCK_WAIT_MS = 5000;
+/** Retried at once, turn after turn, this long: the lock is held for tens of microseconds. */
+const SPIN_MS = 2;
+/** Then at growing intervals, for a holder that takes longer (a large import, an export). */
+const BACKOFF_MS = [1, 2, 5, 10, 20, 50];
+
+/** How often statements found another process's write lock: how many, tries again, the longest wait in ms. */
+export interface LockWaits {
+  waits: number;
+  retries: number;
+  longest: number;
+}
+
+function isBusy(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_BUSY';
+}
+
+/**
+ * The connection, waiting for the write lock of another process without
+ * stopping this one. SQLite's own wait (`busy_timeout`) sleeps 1, 2, 5, 10 ms…
+ * inside the call, and the whole process with it, while the lock is held for
+ * tens of microseconds; here the statement is tried again on the next turns
+ * of the event loop, and the process answers other requests meanwhile.
+ *
+ * Only statements that did nothing are tried again: one outside a transaction
+ * (SQLite undid it whole) or the `BEGIN` itself. Inside a transaction the write
+ * lock is held from its start (below), so its statements never find it taken.
+ */
+function waitingForLocks(connection: DatabaseConnection, lockWaits: LockWaits): DatabaseConnection {
+  let inTransaction = false;
+  return {
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      const begins = /^begin\b/i.test(query.sql);
+      const started = performance.now();
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const result = await connection.executeQuery<R>(query);
+          if (begins) inTransaction = true;
+          else if (/^(commit|rollback)$/i.test(query.sql)) inTransaction = false;
+          if (attempt > 0) {
+            lockWaits.waits++;
+            lockWaits.retries += attempt;
+            lockWaits.longest = Math.max(lockWaits.longest, performance.now() - started);
+          }
+          return result;
+        } catch (error) {
+          const waited = performance.now() - started;
+          if (!isBusy(error) || (inTransaction && !begins) || waited >= LOCK_WAIT_MS) throw error;
+          if (waited < SPIN_MS) await nextTurn();
+          else await sleep(BACKOFF_MS[Math.min(BACKOFF_MS.length - 1, Math.floor(attempt / 50))]);
+        }
+      }
+    },
+    streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+      return connection.streamQuery<R>(query, chunkSize);
+    },
+  };
+}
 
 /**
  * Transactions that take the database's write lock before their first read.
@@ -23,6 +85,20 @@ import {
  * they never write, and need not queue behind writers.
  */
 class ImmediateWriteDriver extends SqliteDriver {
+  #connection: DatabaseConnection | undefined;
+  readonly #lockWaits: LockWaits;
+
+  constructor(config: SqliteDialectConfig, lockWaits: LockWaits) {
+    super(config);
+    this.#lockWaits = lockWaits;
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.#connection ??= waitingForLocks(connection, this.#lockWaits);
+    return this.#connection;
+  }
+
   override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate'));
   }
@@ -30,13 +106,16 @@ class ImmediateWriteDriver extends SqliteDriver {
 
 export class ImmediateWriteSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #lockWaits: LockWaits;
 
-  constructor(config: SqliteDialectConfig) {
+  /** `lockWaits` is counted up as statements wait for another process's write lock. */
+  constructor(config: SqliteDialectConfig, lockWaits: LockWaits) {
     super(config);
     this.#config = config;
+    this.#lockWaits = lockWaits;
   }
 
   override createDriver(): Driver {
-    return new ImmediateWriteDriver(this.#config);
+    return new ImmediateWriteDriver(this.#config, this.#lockWaits);
   }
 }
