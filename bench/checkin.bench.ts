@@ -391,6 +391,9 @@ async function startService(settings: Record<string, string>): Promise<{ port: n
         if (!started && line.includes('Ventaro service at')) {
           started = true;
           resolve();
+        } else if (started && /"level":(40|50|60)/.test(line)) {
+          // A warning or an error while the bench ran is the bench's business: shown as it comes.
+          console.error(`service: ${line}`);
         } else if (line.includes('waited for the write lock')) {
           const seen = JSON.parse(line) as LockWaits;
           waits.waits += seen.waits;
