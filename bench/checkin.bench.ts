@@ -25,6 +25,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { connect, type Connection } from './http-client.js';
@@ -76,6 +77,12 @@ interface ClientsDone {
   wins: string[];
   failures: number;
 }
+
+/** What the floors answer: a check-in's shape, without one. */
+const FLOOR_RESP = {
+  ...{ token: 'x'.repeat(43), id: 1, serie: 'A', keyID: 'y'.repeat(22), nome: 'Ospite', cognome: 'Bench', nascita: '' },
+  ...{ cel: '', email: '', note: '', data: '2026-01-01 20:00:00', checkin: null, sms: null, source: 'app.admin', user_nome: '' },
+};
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -147,10 +154,6 @@ async function service(): Promise<void> {
  */
 async function floor(stack: boolean): Promise<void> {
   const port = out();
-  const resp = {
-    ...{ token: 'x'.repeat(43), id: 1, serie: 'A', keyID: 'y'.repeat(22), nome: 'Ospite', cognome: 'Bench', nascita: '' },
-    ...{ cel: '', email: '', note: '', data: '2026-01-01 20:00:00', checkin: null, sms: null, source: 'app.admin', user_nome: '' },
-  };
   let app: import('fastify').FastifyInstance;
   let sessionToken = '';
   if (stack) {
@@ -161,13 +164,16 @@ async function floor(stack: boolean): Promise<void> {
     app = await buildApp({ dataDir });
     app.addHook('onClose', () => fs.rm(dataDir, { recursive: true, force: true }));
     await createVenue(app.db, { admin: { email: 'floor@bench.example', password: PASSWORD } });
-    app.post('/v2/checkin-floor/:token/:eid', { schema: checkin, preHandler: app.authenticate }, async () => ({ error: false, resp }));
+    app.post('/v2/checkin-floor/:token/:eid', { schema: checkin, preHandler: app.authenticate }, async () => ({
+      error: false,
+      resp: FLOOR_RESP,
+    }));
     const login = await app.inject({ method: 'POST', url: '/v2/login', payload: { email: 'floor@bench.example', password: PASSWORD } });
     sessionToken = (login.json() as { jwt: { token: string } }).jwt.token;
   } else {
     const { default: Fastify } = await import('fastify');
     app = Fastify();
-    app.post('/v2/checkin-floor/:token/:eid', async () => ({ error: false, resp }));
+    app.post('/v2/checkin-floor/:token/:eid', async () => ({ error: false, resp: FLOOR_RESP }));
   }
   await app.listen({ host: HOST, port: 0 });
   const { port: listening } = app.server.address() as { port: number };
@@ -415,6 +421,60 @@ async function startService(settings: Record<string, string>): Promise<{ port: n
   };
 }
 
+/**
+ * The framework's floor as `processes` processes behind one port, dealt out
+ * as the service's are: what this machine and these clients allow at best.
+ */
+async function bareCluster(port: number, processes: number): Promise<void> {
+  const { default: cluster } = await import('node:cluster');
+  if (cluster.isPrimary) {
+    cluster.schedulingPolicy = cluster.SCHED_RR;
+    let listening = 0;
+    for (let i = 0; i < processes; i++) {
+      cluster.fork().on('listening', () => {
+        if (++listening === processes) console.log('listening');
+      });
+    }
+    process.once('SIGTERM', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      process.exit(0);
+    });
+    return;
+  }
+  const { default: Fastify } = await import('fastify');
+  const app = Fastify();
+  app.post('/v2/checkin-floor/:token/:eid', async () => ({ error: false, resp: FLOOR_RESP }));
+  await app.listen({ host: HOST, port });
+}
+
+/** The clients against `bareCluster`. */
+async function bareClusterFloor(processes: number, eventId: number, tokens: string[]): Promise<Run> {
+  const { freePort } = await import('../server/test/proof/service-process.js');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    env: {
+      ...process.env,
+      VENTARO_BENCH_ROLE: 'bare-cluster',
+      VENTARO_BENCH_PORT: String(port),
+      VENTARO_BENCH_PROCESSES: String(processes),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('listening')) resolve();
+      });
+      void ended.then(() => reject(new Error('the floor ended at start')));
+    });
+    return await load([port], '/v2/checkin-floor', '', eventId, tokens);
+  } finally {
+    child.kill('SIGTERM');
+    await ended;
+  }
+}
+
 /** The same run with the service as PROCESSES processes behind one port, on SQLite or on one PostgreSQL database. */
 async function mainProcesses(processes: number, databaseUrl: string | undefined): Promise<void> {
   const { openPostgres } = await import('../server/src/db/postgres.js');
@@ -444,7 +504,12 @@ async function mainProcesses(processes: number, databaseUrl: string | undefined)
     await db.destroy();
     const on = databaseUrl ? 'one PostgreSQL database' : 'one SQLite data folder';
     console.log(`service                ${processes} process${processes > 1 ? 'es' : ''} behind one port (VENTARO_PROCESSES), ${on}`);
+    const floor = await bareClusterFloor(processes, eventId, tokens);
     const sound = report(run, stored, seedMs);
+    console.log(
+      `floor: framework alone as ${processes} processes behind one port ${(floor.latencies.length / floor.elapsedS).toFixed(0)} req/s, ` +
+        `p50 ${percentile(floor.latencies, 50).toFixed(2)} ms / p99 ${percentile(floor.latencies, 99).toFixed(2)} ms`,
+    );
     if (!databaseUrl) {
       console.log(`write-lock waits       ${waits.waits} (${waits.retries} tries again, longest ${waits.longest.toFixed(2)} ms)`);
     }
@@ -456,15 +521,17 @@ async function mainProcesses(processes: number, databaseUrl: string | undefined)
 
 const role = (workerData ?? null) as Role | null;
 const job =
-  isMainThread || !role
-    ? PROCESSES === undefined
-      ? main()
-      : mainProcesses(PROCESSES, DATABASE_URL)
-    : role.role === 'service'
-      ? service()
-      : role.role === 'floor'
-        ? floor(role.stack)
-        : clients(role);
+  process.env.VENTARO_BENCH_ROLE === 'bare-cluster'
+    ? bareCluster(Number(process.env.VENTARO_BENCH_PORT), PROCESSES ?? 1)
+    : isMainThread || !role
+      ? PROCESSES === undefined
+        ? main()
+        : mainProcesses(PROCESSES, DATABASE_URL)
+      : role.role === 'service'
+        ? service()
+        : role.role === 'floor'
+          ? floor(role.stack)
+          : clients(role);
 job.catch((err: unknown) => {
   console.error(err);
   process.exitCode = 1;
