@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type Database, type Executor } from '../src/db/index.js';
@@ -102,5 +103,75 @@ describe('the write-ahead log', () => {
     } finally {
       await again.destroy();
     }
+  });
+});
+
+describe('another process holding the write lock', () => {
+  // A second connection to the same file stands for another service process.
+  let other: BetterSqlite3.Database;
+  beforeEach(() => {
+    other = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  });
+  afterEach(() => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+  });
+
+  /** Holds the write lock for `ms` while `work` runs, then commits what it wrote meanwhile. */
+  async function whileHeld<T>(ms: number, write: () => void, work: () => Promise<T>) {
+    other.exec('BEGIN IMMEDIATE');
+    write();
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 5);
+    const commit = setTimeout(() => other.exec('COMMIT'), ms);
+    const started = performance.now();
+    try {
+      const result = await work();
+      return { result, waitedMs: performance.now() - started, ticks };
+    } finally {
+      clearInterval(ticking);
+      clearTimeout(commit);
+    }
+  }
+
+  it('makes a write wait for it, without stopping this process, and then succeed', async () => {
+    const { eventId } = await oneEvent();
+    const { token } = await createTicket(db, eventId, { nome: 'Ada', cognome: 'Door' });
+    const outcome = await whileHeld(
+      80,
+      () => other.prepare("UPDATE tickets SET note = 'dall altro' WHERE token = ?").run(token),
+      () => db.updateTable('tickets').set({ cognome: 'Entrata' }).where('token', '=', token).returning(['note', 'cognome']).execute(),
+    );
+    expect(outcome.result).toEqual([{ note: 'dall altro', cognome: 'Entrata' }]);
+    expect(outcome.waitedMs).toBeGreaterThanOrEqual(70);
+    // Timers kept firing while the update waited: the process was not asleep in SQLite.
+    expect(outcome.ticks).toBeGreaterThan(3);
+  });
+
+  it('starts a writing transaction only once it holds the lock, so what it reads is what it writes on', async () => {
+    const { eventId } = await oneEvent();
+    const counter = () => db.selectFrom('events').select('ultimo_numero').where('id', '=', eventId).executeTakeFirstOrThrow();
+    const before = (await counter()).ultimo_numero;
+    // The other process takes a number while this one reads the counter and writes it back one up.
+    const outcome = await whileHeld(
+      50,
+      () => other.prepare('UPDATE events SET ultimo_numero = ultimo_numero + 1 WHERE id = ?').run(eventId),
+      () =>
+        db.transaction().execute(async (trx) => {
+          const { ultimo_numero } = await trx
+            .selectFrom('events')
+            .select('ultimo_numero')
+            .where('id', '=', eventId)
+            .executeTakeFirstOrThrow();
+          await trx
+            .updateTable('events')
+            .set({ ultimo_numero: ultimo_numero + 1 })
+            .where('id', '=', eventId)
+            .execute();
+          return ultimo_numero + 1;
+        }),
+    );
+    expect(outcome.result).toBe(before + 2);
+    expect((await counter()).ultimo_numero).toBe(before + 2);
   });
 });

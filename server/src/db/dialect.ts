@@ -11,10 +11,10 @@ import type { Database } from './schema.js';
 import type { Executor } from './index.js';
 
 /**
- * The few places where SQLite and PostgreSQL need different handling. SQLite runs
- * the service's queries one at a time on its single connection; PostgreSQL serves
- * a pool and possibly several processes, so what SQLite gets from running one
- * transaction at a time PostgreSQL gets from row and advisory locks.
+ * The few places where SQLite and PostgreSQL need different handling. On SQLite a
+ * transaction that writes holds the database's one write lock from its start, in
+ * whichever process; PostgreSQL serves a pool and possibly several processes, so
+ * what SQLite gets from that lock PostgreSQL gets from row and advisory locks.
  */
 export function isPostgres(db: Executor): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -25,7 +25,8 @@ const STARTUP_LOCK = 7_340_114;
 
 /**
  * Runs `work` while no other service process on the same database runs its own.
- * On SQLite one process owns the file and nothing is needed.
+ * On SQLite nothing is needed: the processes sharing a data folder are started by one
+ * that does this work before it starts them.
  */
 export async function exclusively<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
   if (!isPostgres(db)) return work();

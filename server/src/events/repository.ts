@@ -89,8 +89,9 @@ export function eventsRepository(db: Executor) {
     /**
      * The event, held until the transaction ends, for a transaction that counts its
      * bookings and adds one: two such transactions on one event then run one after
-     * the other, so the limit holds. SQLite runs every transaction one at a time by
-     * itself; PostgreSQL locks the event's row.
+     * the other, so the limit holds. On SQLite a transaction that writes holds the
+     * database's write lock from its start, in whichever process; PostgreSQL locks
+     * the event's row.
      */
     findRowLocked(id: number, officeId: number): Promise<EventRow | undefined> {
       return db

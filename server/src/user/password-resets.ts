@@ -40,8 +40,8 @@ export function passwordResetsRepository(db: Executor) {
      */
     async open(userId: number, passwordHash: string, now: Date, validMs: number, maxMails: number): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        // Resets of one account are opened one at a time. SQLite runs one transaction at a
-        // time by itself; PostgreSQL holds the account's row.
+        // Resets of one account are opened one at a time. On SQLite a writing transaction
+        // holds the database's write lock from its start; PostgreSQL holds the account's row.
         if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
         const sent = await passwordResetsRepository(trx).mailsSent(userId, now);
         if (sent >= maxMails) return false;
