@@ -28,7 +28,7 @@ function isListening(message: unknown): message is Listening {
 }
 
 /** The wait before a process that ended is replaced: doubled while they keep ending soon after their start. */
-export function restartDelay(previousMs: number, livedMs: number): number {
+function restartDelay(previousMs: number, livedMs: number): number {
   if (livedMs >= STEADY_MS) return FIRST_RESTART_MS;
   return Math.min(LONGEST_RESTART_MS, Math.max(FIRST_RESTART_MS, previousMs * 2));
 }
@@ -71,19 +71,20 @@ export async function runPrimary(settings: Settings): Promise<void> {
     const lived = Date.now() - slots[slot].startedAt;
     const delay = restartDelay(slots[slot].delayMs, lived);
     slots[slot].delayMs = delay;
-    console.error(
-      `A service process (pid ${worker.process.pid}) ended (${signal ?? `code ${code}`}) after ${Math.round(lived / 1000)} s; ` +
-        `another starts in ${delay / 1000} s`,
-    );
+    const ended = `A service process (pid ${worker.process.pid}) ended (${signal ?? `code ${code}`}) after ${Math.round(lived / 1000)} s`;
+    // One that closed by itself was sent a signal: from a terminal's Ctrl-C, the same signal is on
+    // its way to this process too, which then stops instead of replacing it. Told once that is clear.
+    if (code !== 0 || signal) console.error(`${ended}; another starts in ${delay / 1000} s`);
     setTimeout(() => {
       if (stopping) return;
+      if (code === 0 && !signal) console.error(`${ended}; another starts now`);
       const next = fork(slot);
       next.listening.then(
         () => console.error(`A new service process (pid ${next.worker.process.pid}) took its place`),
         // Its end is heard by the handler above, which replaces it in turn.
         () => undefined,
       );
-    }, delay).unref();
+    }, delay);
   });
 
   function stop(exitCode: number): void {
