@@ -25,6 +25,8 @@ for (const device of [undefined, 'ios'] as const) {
     await expect(dialog.locator('.dialog-text')).toHaveText('Sei sicuro di voler eliminare Bruno Neri?');
     await dialog.locator('.dialog-button').first().tap();
     await expect(row(page, 'Bruno Neri')).not.toHaveClass(/swipeout-opened/);
+    // Until its closing has run, the dialog's backdrop still takes the next swipe's touches.
+    await expect(page.locator('.dialog')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
     expect(requests.filter((r) => r.method === 'DELETE')).toEqual([]);
 
