@@ -28,6 +28,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import type { LockWaits } from '../server/src/db/sqlite-dialect.js';
 import { connect, type Connection } from './http-client.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 5000);
@@ -362,12 +363,6 @@ async function main(): Promise<void> {
     await worker.terminate();
     throw err;
   }
-}
-
-interface LockWaits {
-  waits: number;
-  retries: number;
-  longest: number;
 }
 
 /**

@@ -2,24 +2,13 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { runPrimary, runWorker } from './processes.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
-import { appOptions, prepareDemo, printStart } from './start.js';
+import { appOptions, closeOnSignals, prepareDemo, printStart } from './start.js';
 
 /** The service in this one process: what `npm start` runs unless told to use more. */
 async function serveAlone(settings: Settings): Promise<void> {
   const app = await buildApp(appOptions(settings));
   const demo = await prepareDemo(app.db, settings);
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        (err: unknown) => {
-          console.error(err);
-          process.exit(1);
-        },
-      );
-    });
-  }
+  closeOnSignals(app, 'end now');
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   printStart(address, settings, demo);

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.js';
 import { connectDatabase } from './db/connect.js';
 import type { Settings } from './settings.js';
-import { appOptions, prepareDemo, printStart } from './start.js';
+import { appOptions, closeOnSignals, prepareDemo, printStart } from './start.js';
 
 /**
  * The service as several processes behind one address: this process (the
@@ -119,21 +119,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
 /** One of the service processes: serves on the shared port until told to stop. */
 export async function runWorker(settings: Settings): Promise<void> {
   const app = await buildApp(appOptions(settings));
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
-    process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      app.close().then(
-        () => process.exit(0),
-        (err: unknown) => {
-          console.error(err);
-          process.exit(1);
-        },
-      );
-    });
-  }
+  // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
+  closeOnSignals(app, 'ignored');
   const address = await app.listen({ port: settings.port, host: settings.host });
   process.send?.({ listening: address } satisfies Listening);
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppOptions } from './app.js';
 import { exclusively } from './db/dialect.js';
@@ -92,5 +93,30 @@ export function printStart(address: string, settings: Settings, demo: Demo | und
     console.log(`  team member:   ${demo.teamEmail}`);
     if (demo.password) console.log(`  password:      ${demo.password}  (${demo.note})`);
     else console.log(demo.note);
+  }
+}
+
+/**
+ * SIGINT and SIGTERM close `app` (requests finished, database closed) and end the
+ * process. `repeats`: what a second signal does while closing: `ignored` where
+ * a terminal's Ctrl-C reaches the process and its primary then asks again, `end
+ * now` where a second Ctrl-C is someone who does not want to wait.
+ */
+export function closeOnSignals(app: FastifyInstance, repeats: 'ignored' | 'end now'): void {
+  let closing = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    if (repeats === 'ignored') process.on(signal, close);
+    else process.once(signal, close);
   }
 }

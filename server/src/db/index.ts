@@ -56,7 +56,7 @@ export function openDatabase(dataDir: string, log?: DatabaseLog): Kysely<Databas
       log?.info?.({ ...lockWaits, longest: Math.round(lockWaits.longest * 1000) / 1000 }, 'waited for the write lock of another process');
     }
   });
-  return new Kysely<Database>({ dialect: new ImmediateWriteSqliteDialect({ database }, lockWaits) });
+  return new Kysely<Database>({ dialect: new ImmediateWriteSqliteDialect(database, lockWaits) });
 }
 
 /** Distinct query texts kept prepared; the service's queries are a few hundred at most. */

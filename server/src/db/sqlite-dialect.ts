@@ -6,7 +6,7 @@ import {
   type DatabaseConnection,
   type Driver,
   type QueryResult,
-  type SqliteDialectConfig,
+  type SqliteDatabase,
   type TransactionSettings,
 } from 'kysely';
 
@@ -35,21 +35,18 @@ function isBusy(error: unknown): boolean {
  * tens of microseconds; here the statement is tried again on the next turns
  * of the event loop, and the process answers other requests meanwhile.
  *
- * Only statements that did nothing are tried again: one outside a transaction
- * (SQLite undid it whole) or the `BEGIN` itself. Inside a transaction the write
- * lock is held from its start (below), so its statements never find it taken.
+ * Only statements that did nothing are tried again: those that leave no
+ * transaction open, i.e. one outside a transaction (SQLite undid it whole) or
+ * the `BEGIN` itself. Inside a transaction the write lock is held from its
+ * start (below), so its statements never find it taken.
  */
-function waitingForLocks(connection: DatabaseConnection, lockWaits: LockWaits): DatabaseConnection {
-  let inTransaction = false;
+function waitingForLocks(connection: DatabaseConnection, database: SqliteDatabase, lockWaits: LockWaits): DatabaseConnection {
   return {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      const begins = /^begin\b/i.test(query.sql);
       const started = performance.now();
       for (let attempt = 0; ; attempt++) {
         try {
           const result = await connection.executeQuery<R>(query);
-          if (begins) inTransaction = true;
-          else if (/^(commit|rollback)$/i.test(query.sql)) inTransaction = false;
           if (attempt > 0) {
             lockWaits.waits++;
             lockWaits.retries += attempt;
@@ -58,7 +55,7 @@ function waitingForLocks(connection: DatabaseConnection, lockWaits: LockWaits): 
           return result;
         } catch (error) {
           const waited = performance.now() - started;
-          if (!isBusy(error) || (inTransaction && !begins) || waited >= LOCK_WAIT_MS) throw error;
+          if (!isBusy(error) || database.inTransaction || waited >= LOCK_WAIT_MS) throw error;
           if (waited < SPIN_MS) await nextTurn();
           else await sleep(BACKOFF_MS[Math.min(BACKOFF_MS.length - 1, Math.floor(attempt / 50))]);
         }
@@ -86,16 +83,18 @@ function waitingForLocks(connection: DatabaseConnection, lockWaits: LockWaits): 
  */
 class ImmediateWriteDriver extends SqliteDriver {
   #connection: DatabaseConnection | undefined;
+  readonly #database: SqliteDatabase;
   readonly #lockWaits: LockWaits;
 
-  constructor(config: SqliteDialectConfig, lockWaits: LockWaits) {
-    super(config);
+  constructor(database: SqliteDatabase, lockWaits: LockWaits) {
+    super({ database });
+    this.#database = database;
     this.#lockWaits = lockWaits;
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
-    this.#connection ??= waitingForLocks(connection, this.#lockWaits);
+    this.#connection ??= waitingForLocks(connection, this.#database, this.#lockWaits);
     return this.#connection;
   }
 
@@ -105,17 +104,17 @@ class ImmediateWriteDriver extends SqliteDriver {
 }
 
 export class ImmediateWriteSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
+  readonly #database: SqliteDatabase;
   readonly #lockWaits: LockWaits;
 
   /** `lockWaits` is counted up as statements wait for another process's write lock. */
-  constructor(config: SqliteDialectConfig, lockWaits: LockWaits) {
-    super(config);
-    this.#config = config;
+  constructor(database: SqliteDatabase, lockWaits: LockWaits) {
+    super({ database });
+    this.#database = database;
     this.#lockWaits = lockWaits;
   }
 
   override createDriver(): Driver {
-    return new ImmediateWriteDriver(this.#config, this.#lockWaits);
+    return new ImmediateWriteDriver(this.#database, this.#lockWaits);
   }
 }
