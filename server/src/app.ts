@@ -10,6 +10,7 @@ import type { Database } from './db/index.js';
 import { connectDatabase } from './db/connect.js';
 import { errorRoutes } from './errors/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
+import type { CheckinWriter } from './checkin/writer.js';
 import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
@@ -75,6 +76,8 @@ export interface AppOptions {
   publicLimits?: PublicLimits;
   /** Pages of other origins allowed to call the API; the native shell's by default. */
   appOrigins?: readonly string[];
+  /** Who runs the door's check-ins; by default each on this process's own database. */
+  checkins?: CheckinWriter;
 }
 
 export const API_PREFIX = '/v2';
@@ -162,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
     await v2.register(eventRoutes, { publicUrl: options.publicUrl });
-    await v2.register(bookingRoutes, { outbox });
+    await v2.register(bookingRoutes, { outbox, checkins: options.checkins });
     await v2.register(teamRoutes);
     await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {

@@ -1,5 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
 import { buildApp } from './app.js';
+import { DATABASE_FILE } from './db/index.js';
+import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
+import { batchingCheckinWriter } from './checkin/batching.js';
+import { answerCheckins, ipcCheckinWriter } from './checkin/ipc.js';
 import { connectDatabase } from './db/connect.js';
 import type { Settings } from './settings.js';
 import { appOptions, closeOnSignals, prepareDemo, printStart } from './start.js';
@@ -18,6 +23,8 @@ const FIRST_RESTART_MS = 1000;
 const LONGEST_RESTART_MS = 30_000;
 /** How long the processes are given to finish their requests and close, once asked to stop. */
 const STOP_WAIT_MS = 15_000;
+
+const onSqlite = (settings: Settings): boolean => settings.databaseUrl === undefined;
 
 interface Listening {
   listening: string;
@@ -38,9 +45,16 @@ export async function runPrimary(settings: Settings): Promise<void> {
   let demo;
   try {
     demo = await prepareDemo(db, settings);
-  } finally {
+  } catch (err) {
     await db.destroy();
+    throw err;
   }
+  // On SQLite the file's one write lock is what the processes wait for: the door's check-ins,
+  // nearly all writes, are run here for all of them, many to a transaction. On PostgreSQL each
+  // process writes its own; row locks share the work there.
+  await db.destroy();
+  const batches = onSqlite(settings) ? sqliteBatchRunner(path.join(settings.dataDir, DATABASE_FILE)) : undefined;
+  const checkins = batches && batchingCheckinWriter(batches.run);
 
   // Connections are dealt out in turn; left to the system, most go to one process.
   cluster.schedulingPolicy = cluster.SCHED_RR;
@@ -55,6 +69,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     slots[slot].startedAt = Date.now();
     const worker = cluster.fork();
     slotOf.set(worker, slot);
+    if (checkins) answerCheckins(worker, checkins, (line) => console.error(line));
     const listening = new Promise<string>((resolve, reject) => {
       worker.on('message', (message: unknown) => {
         if (isListening(message)) resolve(message.listening);
@@ -96,10 +111,13 @@ export async function runPrimary(settings: Settings): Promise<void> {
     const late = setTimeout(() => {
       for (const w of running) if (!w.isDead()) w.process.kill('SIGKILL');
     }, STOP_WAIT_MS);
-    void Promise.all(ended).then(() => {
-      clearTimeout(late);
-      process.exit(exitCode);
-    });
+    void Promise.all(ended)
+      .then(async () => {
+        clearTimeout(late);
+        batches?.close();
+      })
+      .catch((err: unknown) => console.error(err))
+      .finally(() => process.exit(exitCode));
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
 
@@ -118,7 +136,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
 
 /** One of the service processes: serves on the shared port until told to stop. */
 export async function runWorker(settings: Settings): Promise<void> {
-  const app = await buildApp(appOptions(settings));
+  const checkins = onSqlite(settings) ? ipcCheckinWriter(process) : undefined;
+  const app = await buildApp({ ...appOptions(settings), checkins });
   // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
   closeOnSignals(app, 'ignored');
   const address = await app.listen({ port: settings.port, host: settings.host });

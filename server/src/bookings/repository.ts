@@ -26,23 +26,12 @@ interface InEvent {
   officeId: number;
 }
 
-// The door's two queries, asked for every scan.
+// The door's read, asked for every scan (its write is the check-in writer's).
 const findInEvent = preparedQuery((db, a: InEvent) =>
   withKeyFrom(db)
     .where('tickets.token', '=', a.token)
     .where('tickets.event_id', '=', a.eventId)
     .where('tickets.office_id', '=', a.officeId),
-);
-
-const checkIn = preparedQuery((db, a: InEvent & { at: string }) =>
-  db
-    .updateTable('tickets')
-    .set({ checkin: a.at })
-    .where('token', '=', a.token)
-    .where('event_id', '=', a.eventId)
-    .where('office_id', '=', a.officeId)
-    .where('checkin', 'is', null)
-    .returningAll(),
 );
 
 /** Bookings. Every read and write names the venue, so a code of one venue is unknown to another. */
@@ -122,16 +111,6 @@ export function ticketsRepository(db: Executor) {
 
     async remove(id: number): Promise<void> {
       await db.deleteFrom('tickets').where('id', '=', id).execute();
-    },
-
-    /**
-     * The check-in itself: one conditional update, so that of two phones
-     * scanning the same code at once exactly one sets the time. The booking
-     * as this call checked it in, or undefined when it did not.
-     */
-    async checkin(token: string, eventId: number, officeId: number, at: string): Promise<TicketRow | undefined> {
-      const [row] = (await checkIn(db, { token, eventId, officeId, at })).rows;
-      return row;
     },
 
     async decheckin(token: string, eventId: number, officeId: number): Promise<boolean> {

@@ -8,6 +8,7 @@ import { sendJsonText } from '../http/json-text.js';
 import { formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { displayName } from '../user/serialize.js';
+import { directCheckinWriter, type CheckinWriter } from '../checkin/writer.js';
 import { addBooking, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor } from './add.js';
 import { daspoRepository } from './daspo-repository.js';
 import { buildExport, isExportKind } from './export.js';
@@ -20,6 +21,8 @@ import { readTicketForm } from './validate.js';
 
 export interface BookingRoutesOptions {
   outbox: Outbox;
+  /** Who runs the door's conditional update; by default this process on its own database. */
+  checkins?: CheckinWriter;
 }
 
 const LIST_OPEN = Buffer.from('{"tickets":[');
@@ -39,6 +42,7 @@ const authorOf = (caller: Caller): BookingAuthor => ({
 export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = async (app, options) => {
   const events = eventsRepository(app.db);
   const tickets = ticketsRepository(app.db);
+  const checkins = options.checkins ?? directCheckinWriter(app.db);
 
   app.get(
     '/tickets/:eid',
@@ -110,12 +114,10 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     if (!found) throw notFound(TICKET_NOT_FOUND);
     // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
     if (found.checkin !== null) return { error: true, resp: ticketRecord(found, caller) };
-    const mine = await tickets.checkin(token, eid, caller.officeId, formatLocal(new Date()));
-    if (mine) return { error: false, resp: ticketRecord({ ...mine, key_id: found.key_id }, caller) };
-    // Another scan of the same code got in between the two steps.
-    const theirs = await tickets.findInEvent(token, eid, caller.officeId);
-    if (!theirs) throw notFound(TICKET_NOT_FOUND);
-    return { error: true, resp: ticketRecord(theirs, caller) };
+    const outcome = await checkins.checkIn({ token, eventId: eid, officeId: caller.officeId, at: formatLocal(new Date()) });
+    if (!outcome) throw notFound(TICKET_NOT_FOUND);
+    // `theirs`: another scan of the same code got in between the read and the write.
+    return { error: outcome.kind === 'theirs', resp: ticketRecord({ ...found, checkin: outcome.checkin }, caller) };
   });
 
   app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: app.authenticate }, async (request) => {

@@ -61,6 +61,8 @@ function validationMessages(error: FastifyError): string[] {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
+      // The service's own unavailability is told to the caller and kept in the log.
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply.code(error.statusCode).send(bodyOf(error.messages));
     }
     if (error.validation) {

@@ -1,0 +1,68 @@
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+import BetterSqlite3 from 'better-sqlite3';
+import { LOCK_WAIT_MS } from '../db/sqlite-dialect.js';
+import type { BatchRunner } from './batching.js';
+import type { CheckinOutcome } from './writer.js';
+
+// The same conditional update as the direct writer's: the one statement that decides the winner.
+const UPDATE = 'update "tickets" set "checkin" = ? where "token" = ? and "event_id" = ? and "office_id" = ? and "checkin" is null';
+const STORED = 'select "checkin" from "tickets" where "token" = ? and "event_id" = ? and "office_id" = ?';
+
+const isBusy = (err: unknown): boolean => err instanceof Error && (err as { code?: unknown }).code === 'SQLITE_BUSY';
+
+export interface SqliteBatchRunner {
+  run: BatchRunner;
+  close(): void;
+}
+
+/**
+ * The primary's batches on a connection of their own to the service's SQLite
+ * file, each run whole in one synchronous transaction: a batch costs one lock
+ * and one commit, and its statements a few microseconds each. Another process
+ * holding the write lock (a booking, a decheck-in) is waited for on the next
+ * turns of the event loop, never by sleeping inside SQLite.
+ */
+export function sqliteBatchRunner(file: string): SqliteBatchRunner {
+  const sqlite = new BetterSqlite3(file, { fileMustExist: true });
+  sqlite.pragma('busy_timeout = 0');
+  sqlite.pragma('synchronous = NORMAL');
+  // The log is copied back by the service processes' checkpointer threads, never inside one of these commits.
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const update = sqlite.prepare<unknown[]>(UPDATE);
+  const stored = sqlite.prepare<unknown[], { checkin: string | null }>(STORED);
+  const transaction = sqlite.transaction((batch: Parameters<BatchRunner>[0]) => {
+    // The scans of one code in one batch (several phones at once): the first decides, the others are told its time.
+    const decided = new Map<string, CheckinOutcome | undefined>();
+    return batch.map(({ token, eventId, officeId, at }): CheckinOutcome | undefined => {
+      const key = `${officeId}/${eventId}/${token}`;
+      if (decided.has(key)) {
+        const first = decided.get(key);
+        return first && { kind: 'theirs', checkin: first.checkin };
+      }
+      let outcome: CheckinOutcome | undefined;
+      if (update.run(at, token, eventId, officeId).changes > 0) outcome = { kind: 'mine', checkin: at };
+      else {
+        const theirs = stored.get(token, eventId, officeId);
+        outcome = theirs && { kind: 'theirs', checkin: theirs.checkin };
+      }
+      decided.set(key, outcome);
+      return outcome;
+    });
+  });
+
+  return {
+    async run(batch) {
+      const started = performance.now();
+      for (let tries = 0; ; tries++) {
+        try {
+          // better-sqlite3 runs it as BEGIN IMMEDIATE … COMMIT, or ROLLBACK when a statement throws.
+          return transaction.immediate(batch);
+        } catch (err) {
+          if (!isBusy(err) || sqlite.inTransaction || performance.now() - started > LOCK_WAIT_MS) throw err;
+          await (tries < 50 ? nextTurn() : sleep(1));
+        }
+      }
+    },
+    close: () => sqlite.close(),
+  };
+}
