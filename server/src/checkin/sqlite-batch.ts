@@ -1,12 +1,23 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
+import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+import type { Database } from '../db/index.js';
+import { compileText } from '../db/prepared.js';
 import { LOCK_WAIT_MS } from '../db/sqlite-dialect.js';
 import type { BatchRunner } from './batching.js';
-import type { CheckinOutcome } from './writer.js';
+import { conditionalUpdate, storedCheckin, type CheckinOutcome } from './writer.js';
 
-// The same conditional update as the direct writer's: the one statement that decides the winner.
-const UPDATE = 'update "tickets" set "checkin" = ? where "token" = ? and "event_id" = ? and "office_id" = ? and "checkin" is null';
-const STORED = 'select "checkin" from "tickets" where "token" = ? and "event_id" = ? and "office_id" = ?';
+/** Turns the writer's queries into SQLite's text, without a connection: the batch runs them synchronously. */
+const sqliteText = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
+const UPDATE = compileText(sqliteText, conditionalUpdate.build);
+const STORED = compileText(sqliteText, storedCheckin.build);
 
 const isBusy = (err: unknown): boolean => err instanceof Error && (err as { code?: unknown }).code === 'SQLITE_BUSY';
 
@@ -28,21 +39,21 @@ export function sqliteBatchRunner(file: string): SqliteBatchRunner {
   sqlite.pragma('synchronous = NORMAL');
   // The log is copied back by the service processes' checkpointer threads, never inside one of these commits.
   sqlite.pragma('wal_autocheckpoint = 0');
-  const update = sqlite.prepare<unknown[]>(UPDATE);
-  const stored = sqlite.prepare<unknown[], { checkin: string | null }>(STORED);
+  const update = sqlite.prepare<unknown[]>(UPDATE.sql);
+  const stored = sqlite.prepare<unknown[], { checkin: string | null }>(STORED.sql);
   const transaction = sqlite.transaction((batch: Parameters<BatchRunner>[0]) => {
     // The scans of one code in one batch (several phones at once): the first decides, the others are told its time.
     const decided = new Map<string, CheckinOutcome | undefined>();
-    return batch.map(({ token, eventId, officeId, at }): CheckinOutcome | undefined => {
-      const key = `${officeId}/${eventId}/${token}`;
+    return batch.map((args): CheckinOutcome | undefined => {
+      const key = `${args.officeId}/${args.eventId}/${args.token}`;
       if (decided.has(key)) {
         const first = decided.get(key);
         return first && { kind: 'theirs', checkin: first.checkin };
       }
       let outcome: CheckinOutcome | undefined;
-      if (update.run(at, token, eventId, officeId).changes > 0) outcome = { kind: 'mine', checkin: at };
+      if (update.run(UPDATE.values(args)).changes > 0) outcome = { kind: 'mine', checkin: args.at };
       else {
-        const theirs = stored.get(token, eventId, officeId);
+        const theirs = stored.get(STORED.values(args));
         outcome = theirs && { kind: 'theirs', checkin: theirs.checkin };
       }
       decided.set(key, outcome);

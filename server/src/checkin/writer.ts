@@ -24,7 +24,8 @@ export interface CheckinWriter {
   checkIn(args: CheckinArgs): Promise<CheckinOutcome | undefined>;
 }
 
-const conditionalUpdate = preparedQuery((db, a: CheckinArgs) =>
+/** The one statement that decides the winner, on every path. */
+export const conditionalUpdate = preparedQuery((db, a: CheckinArgs) =>
   db
     .updateTable('tickets')
     .set({ checkin: a.at })
@@ -35,7 +36,8 @@ const conditionalUpdate = preparedQuery((db, a: CheckinArgs) =>
     .where('checkin', 'is', null),
 );
 
-const storedRow = preparedQuery((db, a: CheckinArgs) =>
+/** The time as stored, for a scan that lost. */
+export const storedCheckin = preparedQuery((db, a: CheckinArgs) =>
   db
     .selectFrom('tickets')
     .select('checkin')
@@ -48,7 +50,7 @@ const storedRow = preparedQuery((db, a: CheckinArgs) =>
 export async function checkInOn(db: Executor, args: CheckinArgs): Promise<CheckinOutcome | undefined> {
   const { numAffectedRows } = await conditionalUpdate(db, args);
   if (numAffectedRows !== undefined && numAffectedRows > 0n) return { kind: 'mine', checkin: args.at };
-  const [theirs] = (await storedRow(db, args)).rows;
+  const [theirs] = (await storedCheckin(db, args)).rows;
   return theirs ? { kind: 'theirs', checkin: theirs.checkin } : undefined;
 }
 
