@@ -14,6 +14,12 @@
  *
  *   npx tsx bench/checkin.bench.ts [bookings] [clients] [scansPerCode] [clientThreads]
  *
+ * Every run first scans the bookings of a second event (VENTARO_BENCH_WARMUP,
+ * 10,000 by default; 0: none) and counts none of it: a door's service runs
+ * for hours, and freshly started processes answer their first thousands of
+ * requests several times slower while the JavaScript engine compiles them.
+ * The floors are warmed the same way.
+ *
  * With VENTARO_BENCH_PROCESSES=N the service runs instead as `npm start` runs
  * it, its own process with VENTARO_PROCESSES=N (N processes behind one port,
  * request log included), on SQLite in a fresh data folder; with
@@ -35,6 +41,7 @@ const BOOKINGS = Number(process.argv[2] ?? 5000);
 const CLIENTS = Number(process.argv[3] ?? 20);
 const SCANS_PER_CODE = Number(process.argv[4] ?? 3);
 const CLIENT_THREADS = Math.min(CLIENTS, Number(process.argv[5] ?? 4));
+const WARMUP = Number(process.env.VENTARO_BENCH_WARMUP ?? 10_000);
 const TIME_LIMIT_MS = 120_000;
 const PASSWORD = 'bench-password';
 const HOST = '127.0.0.1';
@@ -65,11 +72,16 @@ type Role =
       deadline: number;
     };
 
-interface Ready {
-  port: number;
+/** An event's id and the codes of its bookings. */
+interface Seeded {
   eventId: number;
   tokens: string[];
+}
+
+interface Ready extends Seeded {
+  port: number;
   seedMs: number;
+  warm: Seeded;
 }
 
 interface ClientsDone {
@@ -95,33 +107,34 @@ function out(): NonNullable<typeof parentPort> {
   return parentPort;
 }
 
-/** The bench's venue, its administrator and one event of BOOKINGS bookings. */
+/** The bench's venue, its administrator, one event of BOOKINGS bookings and one of WARMUP to warm up on. */
 async function seed(db: import('kysely').Kysely<import('../server/src/db/index.js').Database>) {
   const { createEvent, createVenue } = await import('../server/src/db/factories.js');
   const { addBooking, SOURCE_ADMIN } = await import('../server/src/bookings/add.js');
   const { officeId } = await createVenue(db, { admin: { email: 'bench@bench.example', password: PASSWORD } });
-  const { id: eventId } = await createEvent(db, officeId, {
-    nome: 'Bench',
-    data: new Date(Date.now() - 3_600_000),
-    durata: 12,
-  });
   const seedStart = performance.now();
-  const tokens = await db.transaction().execute(async (trx) => {
-    const event = await trx.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
-    const codes: string[] = [];
-    for (let i = 0; i < BOOKINGS; i++) {
-      const t = await addBooking(
-        trx,
-        event,
-        { nome: `Ospite${i}`, cognome: 'Bench', nascita: '', cel: '', email: '', note: '' },
-        { userId: null, source: SOURCE_ADMIN, userNome: '' },
-      );
-      codes.push(t.token);
-    }
-    return codes;
-  });
+  const event = async (nome: string, bookings: number): Promise<Seeded> => {
+    const { id: eventId } = await createEvent(db, officeId, { nome, data: new Date(Date.now() - 3_600_000), durata: 12 });
+    const tokens = await db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
+      const codes: string[] = [];
+      for (let i = 0; i < bookings; i++) {
+        const t = await addBooking(
+          trx,
+          row,
+          { nome: `Ospite${i}`, cognome: 'Bench', nascita: '', cel: '', email: '', note: '' },
+          { userId: null, source: SOURCE_ADMIN, userNome: '' },
+        );
+        codes.push(t.token);
+      }
+      return codes;
+    });
+    return { eventId, tokens };
+  };
+  const warm = await event('Bench warm-up', WARMUP);
+  const { eventId, tokens } = await event('Bench', BOOKINGS);
   const seedMs = performance.now() - seedStart;
-  return { eventId, tokens, seedMs };
+  return { eventId, tokens, seedMs, warm };
 }
 
 /** The service with one event of BOOKINGS bookings; answers once asked how many check-ins it holds. */
@@ -131,10 +144,10 @@ async function service(): Promise<void> {
   const { buildApp } = await import('../server/src/app.js');
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
   const app = await buildApp({ dataDir, rateLimit: { login: 1000, reset: 1000, windowMs: 60_000 } });
-  const { eventId, tokens, seedMs } = await seed(app.db);
+  const { eventId, tokens, seedMs, warm } = await seed(app.db);
   await app.listen({ host: HOST, port: 0 });
   const { port: listening } = app.server.address() as { port: number };
-  port.postMessage({ port: listening, eventId, tokens, seedMs } satisfies Ready);
+  port.postMessage({ port: listening, eventId, tokens, seedMs, warm } satisfies Ready);
   port.once('message', () => {
     void (async () => {
       try {
@@ -290,6 +303,13 @@ async function load(ports: number[], route: string, sessionToken: string, eventI
 
 type Run = Awaited<ReturnType<typeof load>>;
 
+/** The warm-up scans, thrown away; a failure among them stops the bench. */
+async function warmUp(ports: number[], route: string, sessionToken: string, warm: Seeded): Promise<void> {
+  if (warm.tokens.length === 0) return;
+  const run = await load(ports, route, sessionToken, warm.eventId, warm.tokens);
+  if (run.failures > 0) throw new Error(`${run.failures} requests failed while warming up`);
+}
+
 /** The bench's administrator signed in on the service at `port`. */
 async function benchSignIn(port: number): Promise<string> {
   const login = await fetch(`http://${HOST}:${port}/v2/login`, {
@@ -312,12 +332,15 @@ async function storedCheckins(db: import('kysely').Kysely<import('../server/src/
 }
 
 /** Prints a run's figures; false when a guest got in twice, an answer was lost or a request failed. */
-function report(run: Run, stored: number, seedMs: number): boolean {
+function report(run: Run, stored: number, seedMs: number, warm: Seeded): boolean {
   const perCode = new Map<string, number>();
   for (const code of run.wins) perCode.set(code, (perCode.get(code) ?? 0) + 1);
   const doubles = [...perCode.values()].filter((n) => n > 1).length;
   const { latencies, elapsedS } = run;
-  console.log(`bookings seeded        ${BOOKINGS} in ${(seedMs / 1000).toFixed(2)} s`);
+  console.log(`bookings seeded        ${BOOKINGS} and ${warm.tokens.length} to warm up on, in ${(seedMs / 1000).toFixed(2)} s`);
+  if (warm.tokens.length > 0) {
+    console.log(`warm-up                ${warm.tokens.length * SCANS_PER_CODE} scans of the other event first, not counted`);
+  }
   console.log(`clients                ${CLIENTS} on ${CLIENT_THREADS} threads, ${SCANS_PER_CODE} scans per code`);
   console.log(`requests               ${latencies.length} in ${elapsedS.toFixed(2)} s (${(latencies.length / elapsedS).toFixed(0)} req/s)`);
   console.log(`check-ins per second   ${(run.wins.length / elapsedS).toFixed(0)}`);
@@ -331,8 +354,10 @@ function report(run: Run, stored: number, seedMs: number): boolean {
 async function main(): Promise<void> {
   const worker = thread({ role: 'service' });
   try {
-    const { port, eventId, tokens, seedMs } = await answerOf<Ready>(worker);
-    const run = await load([port], '/v2/checkin', await benchSignIn(port), eventId, tokens);
+    const { port, eventId, tokens, seedMs, warm } = await answerOf<Ready>(worker);
+    const sessionToken = await benchSignIn(port);
+    await warmUp([port], '/v2/checkin', sessionToken, warm);
+    const run = await load([port], '/v2/checkin', sessionToken, eventId, tokens);
     const stored = answerOf<number>(worker);
     worker.postMessage('count');
     const storedN = await stored;
@@ -345,13 +370,14 @@ async function main(): Promise<void> {
     ] as const) {
       const floorWorker = thread({ role: 'floor', stack });
       const floorAt = await answerOf<{ port: number; sessionToken: string }>(floorWorker);
+      await warmUp([floorAt.port], '/v2/checkin-floor', floorAt.sessionToken, warm);
       floors.push([name, await load([floorAt.port], '/v2/checkin-floor', floorAt.sessionToken, eventId, tokens)]);
       floorWorker.postMessage('close');
       await exited(floorWorker);
     }
 
     console.log('service                one process, on a thread of the bench, without its request log; SQLite');
-    const sound = report(run, storedN, seedMs);
+    const sound = report(run, storedN, seedMs, warm);
     for (const [name, bare] of floors) {
       console.log(
         `floor: ${name.padEnd(16)}${(bare.latencies.length / bare.elapsedS).toFixed(0)} req/s, ` +
@@ -443,7 +469,7 @@ async function bareCluster(port: number, processes: number): Promise<void> {
 }
 
 /** The clients against `bareCluster`. */
-async function bareClusterFloor(processes: number, eventId: number, tokens: string[]): Promise<Run> {
+async function bareClusterFloor(processes: number, eventId: number, tokens: string[], warm: Seeded): Promise<Run> {
   const { freePort } = await import('../server/test/proof/service-process.js');
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
@@ -463,6 +489,7 @@ async function bareClusterFloor(processes: number, eventId: number, tokens: stri
       });
       void ended.then(() => reject(new Error('the floor ended at start')));
     });
+    await warmUp([port], '/v2/checkin-floor', '', warm);
     return await load([port], '/v2/checkin-floor', '', eventId, tokens);
   } finally {
     child.kill('SIGTERM');
@@ -478,7 +505,7 @@ async function mainProcesses(processes: number, databaseUrl: string | undefined)
   const open = () => (databaseUrl ? openPostgres(databaseUrl) : Promise.resolve(openDatabase(dataDir)));
   try {
     let db = await open();
-    const { eventId, tokens, seedMs } = await seed(db);
+    const { eventId, tokens, seedMs, warm } = await seed(db);
     // On SQLite the service's processes are the file's only users while they run.
     if (!databaseUrl) await db.destroy();
     const service = await startService({
@@ -490,7 +517,9 @@ async function mainProcesses(processes: number, databaseUrl: string | undefined)
     let run: Run;
     let waits: LockWaits;
     try {
-      run = await load([service.port], '/v2/checkin', await benchSignIn(service.port), eventId, tokens);
+      const sessionToken = await benchSignIn(service.port);
+      await warmUp([service.port], '/v2/checkin', sessionToken, warm);
+      run = await load([service.port], '/v2/checkin', sessionToken, eventId, tokens);
     } finally {
       waits = await service.stop();
     }
@@ -499,8 +528,8 @@ async function mainProcesses(processes: number, databaseUrl: string | undefined)
     await db.destroy();
     const on = databaseUrl ? 'one PostgreSQL database' : 'one SQLite data folder';
     console.log(`service                ${processes} process${processes > 1 ? 'es' : ''} behind one port (VENTARO_PROCESSES), ${on}`);
-    const floor = await bareClusterFloor(processes, eventId, tokens);
-    const sound = report(run, stored, seedMs);
+    const floor = await bareClusterFloor(processes, eventId, tokens, warm);
+    const sound = report(run, stored, seedMs, warm);
     console.log(
       `floor: framework alone as ${processes} processes behind one port ${(floor.latencies.length / floor.elapsedS).toFixed(0)} req/s, ` +
         `p50 ${percentile(floor.latencies, 50).toFixed(2)} ms / p99 ${percentile(floor.latencies, 99).toFixed(2)} ms`,
