@@ -1,0 +1,435 @@
+/**
+ * The door's check-ins with several service processes on one SQLite file: the
+ * workers hand their conditional updates to the primary, which runs the scans
+ * arriving together in one write transaction on a connection of its own.
+ * Whatever the batching, one scan per booking wins, and the others learn when.
+ */
+import { EventEmitter } from 'node:events';
+import fsp from 'node:fs/promises';
+import type { Worker } from 'node:cluster';
+import os from 'node:os';
+import path from 'node:path';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { batchingCheckinWriter, type BatchRunner } from '../src/checkin/batching.js';
+import { answerCheckins, ipcCheckinWriter, NO_ANSWER, PrimaryCheckinFailed } from '../src/checkin/ipc.js';
+import { sqliteBatchRunner, type SqliteBatchRunner } from '../src/checkin/sqlite-batch.js';
+import type { CheckinArgs, CheckinOutcome } from '../src/checkin/writer.js';
+import { createEvent, createTicket, createVenue } from '../src/db/factories.js';
+import { DATABASE_FILE, openDatabase, type Database } from '../src/db/index.js';
+import { LOCK_WAIT_MS } from '../src/db/sqlite-dialect.js';
+import { Refusal } from '../src/http/errors.js';
+
+let dataDir: string;
+let db: Kysely<Database>;
+const runners: SqliteBatchRunner[] = [];
+
+beforeEach(async () => {
+  dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'ventaro-checkin-'));
+  db = openDatabase(dataDir);
+});
+afterEach(async () => {
+  for (const runner of runners.splice(0)) runner.close();
+  vi.restoreAllMocks();
+  await db.destroy();
+  await fsp.rm(dataDir, { recursive: true, force: true });
+});
+
+const file = () => path.join(dataDir, DATABASE_FILE);
+
+/** The primary's runner on the test's database file. */
+function primaryRunner(): SqliteBatchRunner {
+  const runner = sqliteBatchRunner(file());
+  runners.push(runner);
+  return runner;
+}
+
+const EARLIER = '2030-06-01 20:30:00';
+/** A distinct scan time for each `i`, in the order of `i`. */
+const at = (i: number): string => `2030-06-01 21:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+
+/**
+ * One venue's evening: three bookings not yet in and one checked in before,
+ * a booking of another of its events, and a booking of another venue.
+ */
+async function door() {
+  const venue = await createVenue(db, { admin: { email: 'a@club.example', password: 'Segreta-123' } });
+  const other = await createVenue(db, { admin: { email: 'b@altro.example', password: 'Segreta-123' } });
+  const event = await createEvent(db, venue.officeId, { nome: 'Festa', data: new Date() });
+  const nextEvent = await createEvent(db, venue.officeId, { nome: 'Dopo', data: new Date() });
+  const elsewhere = await createEvent(db, other.officeId, { nome: 'Altrove', data: new Date() });
+  const ticket = async (eventId: number, nome: string, checkin?: string) =>
+    (await createTicket(db, eventId, { nome, cognome: 'X', checkin })).token;
+  return {
+    officeId: venue.officeId,
+    otherOfficeId: other.officeId,
+    eventId: event.id,
+    nextEventId: nextEvent.id,
+    elsewhereId: elsewhere.id,
+    fresh: [await ticket(event.id, 'Ada'), await ticket(event.id, 'Bea'), await ticket(event.id, 'Cloe'), await ticket(event.id, 'Dora')],
+    early: await ticket(event.id, 'Elsa', EARLIER),
+    ofNextEvent: await ticket(nextEvent.id, 'Fede'),
+    ofElsewhere: await ticket(elsewhere.id, 'Gina'),
+  };
+}
+
+const storedCheckin = async (token: string): Promise<string | null> =>
+  (await db.selectFrom('tickets').select('checkin').where('token', '=', token).executeTakeFirstOrThrow()).checkin;
+
+type Settled<T> = { value: T } | { error: unknown };
+/** What a call came to, caught at once so that a rejection can wait for its expectation. */
+const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
+  promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+
+/** Holds the file's write lock on a connection of its own, as another service process writing would. */
+function otherProcess() {
+  const other = new BetterSqlite3(file());
+  return {
+    hold: () => other.exec('BEGIN IMMEDIATE'),
+    checkIn: (token: string, checkin: string) => other.prepare('UPDATE tickets SET checkin = ? WHERE token = ?').run(checkin, token),
+    release: () => other.exec('COMMIT'),
+    close: () => {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    },
+  };
+}
+
+/** Makes every check-in of `token` fail inside the transaction, as a full disk would midway through a batch. */
+const failingAt = (token: string) =>
+  sql`CREATE TRIGGER guasto BEFORE UPDATE OF checkin ON tickets WHEN NEW.token = ${sql.lit(token)}
+      BEGIN SELECT RAISE(ABORT, 'disco pieno'); END`.execute(db);
+const repaired = () => sql`DROP TRIGGER guasto`.execute(db);
+
+describe('the primary’s batches on the SQLite file', () => {
+  it('check each booking in once, for the first scan that arrives, in one turn and across turns', async () => {
+    const d = await door();
+    const writer = batchingCheckinWriter(primaryRunner().run);
+    const scans: { args: CheckinArgs; result: Promise<CheckinOutcome | undefined> }[] = [];
+    const scan = (token: string) => {
+      const args = { token, eventId: d.eventId, officeId: d.officeId, at: at(scans.length) };
+      scans.push({ args, result: writer.checkIn(args) });
+    };
+    const [ada, bea, cloe, dora] = d.fresh;
+    // Several phones at the door: the same codes again and again, interleaved, in one turn.
+    for (let round = 0; round < 3; round++) for (const token of [ada, bea, d.early]) scan(token);
+    scan(cloe);
+    await nextTurn();
+    // The next turn: codes already decided, and one scanned for the first time.
+    for (const token of [dora, ada, cloe, dora, bea]) scan(token);
+
+    const outcomes = await Promise.all(scans.map((s) => s.result));
+    for (const token of d.fresh) {
+      const ofCode = scans.flatMap((s, i) => (s.args.token === token ? [outcomes[i]] : []));
+      const winner = scans.find((s) => s.args.token === token)!.args.at;
+      expect(ofCode, token).toEqual([
+        { kind: 'mine', checkin: winner },
+        ...ofCode.slice(1).map(() => ({ kind: 'theirs', checkin: winner })),
+      ]);
+      expect(await storedCheckin(token)).toBe(winner);
+    }
+    const early = outcomes.filter((_, i) => scans[i].args.token === d.early);
+    expect(early).toEqual(Array.from({ length: 3 }, () => ({ kind: 'theirs', checkin: EARLIER })));
+    expect(await storedCheckin(d.early)).toBe(EARLIER);
+  });
+
+  it('find no booking for a code of another event or venue, or an unknown one, and change nothing', async () => {
+    const d = await door();
+    const writer = batchingCheckinWriter(primaryRunner().run);
+    const misaddressed: [string, Omit<CheckinArgs, 'at'>][] = [
+      ['of another event of the venue', { token: d.ofNextEvent, eventId: d.eventId, officeId: d.officeId }],
+      ['asked for the wrong event', { token: d.fresh[0], eventId: d.nextEventId, officeId: d.officeId }],
+      ['of another venue, asked by this one', { token: d.ofElsewhere, eventId: d.elsewhereId, officeId: d.officeId }],
+      ['of this venue, asked by another', { token: d.fresh[0], eventId: d.eventId, officeId: d.otherOfficeId }],
+      ['unknown', { token: 'sconosciuto', eventId: d.eventId, officeId: d.officeId }],
+    ];
+    // Each twice in the batch: the second is told what the first found.
+    const outcomes = await Promise.all(misaddressed.flatMap(([, args]) => [0, 1].map((i) => writer.checkIn({ ...args, at: at(i) }))));
+    expect(outcomes).toEqual(misaddressed.flatMap(() => [undefined, undefined]));
+    for (const token of [d.ofNextEvent, d.fresh[0], d.ofElsewhere]) expect(await storedCheckin(token)).toBeNull();
+  });
+
+  it('wait for another process’s write lock on the next turns, then decide on what it wrote', async () => {
+    const d = await door();
+    const writer = batchingCheckinWriter(primaryRunner().run);
+    const other = otherProcess();
+    try {
+      const happened: string[] = [];
+      other.hold();
+      // The other process checks Bea in while it holds the lock.
+      other.checkIn(d.fresh[1], EARLIER);
+      const releasing = sleep(50).then(() => {
+        other.release();
+        happened.push('released');
+      });
+      const ticking = sleep(10).then(() => happened.push('timer'));
+      const outcomes = Promise.all(
+        [d.fresh[0], d.fresh[1]].map((token, i) => writer.checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) })),
+      );
+      const done = outcomes.then((o) => {
+        happened.push('answered');
+        return o;
+      });
+      expect(await done).toEqual([
+        { kind: 'mine', checkin: at(0) },
+        { kind: 'theirs', checkin: EARLIER },
+      ]);
+      await Promise.all([releasing, ticking]);
+      // The process kept running while it waited, and the batch ran only once the lock was free.
+      expect(happened).toEqual(['timer', 'released', 'answered']);
+      expect(await storedCheckin(d.fresh[0])).toBe(at(0));
+    } finally {
+      other.close();
+    }
+  });
+
+  it('give up a lock held too long: every call of the batch fails, and later batches run', async () => {
+    const d = await door();
+    const writer = batchingCheckinWriter(primaryRunner().run);
+    const other = otherProcess();
+    try {
+      other.hold();
+      // Time runs on past the wait once the batch is waiting, instead of waiting it out.
+      const now = performance.now.bind(performance);
+      let skipped = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now() + skipped);
+      const batch = [d.fresh[0], d.fresh[1]].map((token, i) =>
+        settle(writer.checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) })),
+      );
+      await sleep(20);
+      skipped = LOCK_WAIT_MS + 1;
+      for (const outcome of await Promise.all(batch)) {
+        expect(outcome).toMatchObject({ error: { code: 'SQLITE_BUSY' } });
+      }
+      other.release();
+      expect(await writer.checkIn({ token: d.fresh[0], eventId: d.eventId, officeId: d.officeId, at: at(5) })).toEqual({
+        kind: 'mine',
+        checkin: at(5),
+      });
+      expect(await storedCheckin(d.fresh[1])).toBeNull();
+    } finally {
+      other.close();
+    }
+  });
+
+  it('fail every call of a batch that fails midway, store nothing of it, and go on with the next', async () => {
+    const d = await door();
+    const writer = batchingCheckinWriter(primaryRunner().run);
+    const [ada, bea, cloe] = d.fresh;
+    const scan = (token: string, i: number) => settle(writer.checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) }));
+    await failingAt(bea);
+    const failed = await Promise.all([ada, bea, cloe].map(scan));
+    for (const outcome of failed) expect(outcome).toMatchObject({ error: { message: 'disco pieno' } });
+    for (const token of [ada, bea, cloe]) expect(await storedCheckin(token)).toBeNull();
+
+    expect(await Promise.all([scan(ada, 10), scan(cloe, 11)])).toEqual([
+      { value: { kind: 'mine', checkin: at(10) } },
+      { value: { kind: 'mine', checkin: at(11) } },
+    ]);
+    await repaired();
+    expect(await scan(bea, 12)).toEqual({ value: { kind: 'mine', checkin: at(12) } });
+  });
+});
+
+/** A runner whose batches the test answers or fails, one by one. */
+function heldRunner() {
+  const runs: { tokens: string[]; answer(): void; fail(err: Error): void }[] = [];
+  const run: BatchRunner = (batch) =>
+    new Promise((resolve, reject) => {
+      runs.push({
+        tokens: batch.map((a) => a.token),
+        answer: () => resolve(batch.map((a): CheckinOutcome => ({ kind: 'mine', checkin: a.at }))),
+        fail: reject,
+      });
+    });
+  return { run, runs };
+}
+
+describe('gathering check-ins into batches', () => {
+  it('sends one turn’s calls as one batch, gathers the next while it runs, and splits at the largest batch', async () => {
+    const { run, runs } = heldRunner();
+    const writer = batchingCheckinWriter(run, 3);
+    const scan = (token: string) => settle(writer.checkIn({ token, eventId: 1, officeId: 1, at: `at ${token}` }));
+    const first = ['a', 'b'].map(scan);
+    await nextTurn();
+    const later = ['c', 'd', 'e', 'f'].map(scan);
+    await nextTurn();
+    const last = scan('g');
+    await nextTurn();
+    // Nothing else starts while a batch runs.
+    expect(runs.map((r) => r.tokens)).toEqual([['a', 'b']]);
+
+    runs[0].answer();
+    await nextTurn();
+    expect(runs.map((r) => r.tokens)).toEqual([
+      ['a', 'b'],
+      ['c', 'd', 'e'],
+    ]);
+    runs[1].answer();
+    await nextTurn();
+    expect(runs.map((r) => r.tokens)).toEqual([
+      ['a', 'b'],
+      ['c', 'd', 'e'],
+      ['f', 'g'],
+    ]);
+    runs[2].answer();
+    // Each caller gets its own call's outcome.
+    for (const [token, outcome] of [...'abcdefg'].map((t, i) => [t, [...first, ...later, last][i]] as const)) {
+      expect(await outcome).toEqual({ value: { kind: 'mine', checkin: `at ${token}` } });
+    }
+  });
+
+  it('fails the calls of a failed batch only: the batch gathered behind it runs, and so do later calls', async () => {
+    const { run, runs } = heldRunner();
+    const writer = batchingCheckinWriter(run);
+    const scan = (token: string) => settle(writer.checkIn({ token, eventId: 1, officeId: 1, at: `at ${token}` }));
+    const failing = ['a', 'b'].map(scan);
+    await nextTurn();
+    const behind = scan('c');
+    await nextTurn();
+    const broken = new Error('disco pieno');
+    runs[0].fail(broken);
+    expect(await Promise.all(failing)).toEqual([{ error: broken }, { error: broken }]);
+    await nextTurn();
+    runs[1].answer();
+    expect(await behind).toEqual({ value: { kind: 'mine', checkin: 'at c' } });
+    const later = scan('d');
+    await nextTurn();
+    runs[2].answer();
+    expect(await later).toEqual({ value: { kind: 'mine', checkin: 'at d' } });
+    expect(runs.map((r) => r.tokens)).toEqual([['a', 'b'], ['c'], ['d']]);
+  });
+});
+
+/**
+ * One end of a cluster's IPC channel: what it sends reaches the other end as
+ * JSON (undefined fields dropped), in a later turn, as over a real one. In a
+ * worker it stands for `process`; in the primary for the cluster's `Worker`.
+ */
+class ChannelEnd extends EventEmitter {
+  peer?: ChannelEnd;
+  readonly sent: unknown[] = [];
+  connected = true;
+  send(message: unknown): boolean {
+    this.sent.push(message);
+    const copy: unknown = JSON.parse(JSON.stringify(message));
+    setImmediate(() => this.peer?.emit('message', copy));
+    return true;
+  }
+  isConnected(): boolean {
+    return this.connected;
+  }
+}
+
+/** A worker's channel to the primary, and the primary's handle of that worker. */
+function channel() {
+  const inWorker = new ChannelEnd();
+  const inPrimary = new ChannelEnd();
+  inWorker.peer = inPrimary;
+  inPrimary.peer = inWorker;
+  // The primary's side only uses what a cluster Worker has of a channel.
+  return { inWorker, inPrimary, asWorker: inPrimary as unknown as Worker };
+}
+
+const ask = (token: string, i: number): CheckinArgs => ({ token, eventId: 1, officeId: 1, at: at(i) });
+
+describe('check-ins from a worker process to the primary', () => {
+  it('sends one message a turn and gives each caller the answer with its id, in whatever order answers come', async () => {
+    const { inWorker, inPrimary } = channel();
+    const writer = ipcCheckinWriter(inWorker, 5000);
+    const calls = ['a', 'b', 'c'].map((t, i) => settle(writer.checkIn(ask(t, i))));
+    await nextTurn();
+    calls.push(settle(writer.checkIn(ask('d', 3))));
+    await nextTurn();
+    expect(inWorker.sent).toEqual([
+      { checkinAsk: [1, 2, 3].map((id) => ({ id, args: ask('abc'[id - 1], id - 1) })) },
+      { checkinAsk: [{ id: 4, args: ask('d', 3) }] },
+    ]);
+
+    inPrimary.send({
+      checkinAnswer: [
+        { id: 4, failed: 'disco pieno' },
+        { id: 2, outcome: { kind: 'theirs', checkin: EARLIER } },
+      ],
+    });
+    inPrimary.send({
+      checkinAnswer: [
+        { id: 3, outcome: { kind: 'mine', checkin: at(2) } },
+        { id: 1, outcome: null },
+      ],
+    });
+    const [a, b, c, d] = await Promise.all(calls);
+    expect([a, b, c]).toEqual([
+      { value: undefined },
+      { value: { kind: 'theirs', checkin: EARLIER } },
+      { value: { kind: 'mine', checkin: at(2) } },
+    ]);
+    expect(d).toEqual({ error: expect.any(PrimaryCheckinFailed) });
+    expect((d as { error: Error }).error.message).toContain('disco pieno');
+  });
+
+  it('refuses with a 503 when no answer comes in time, ignores the late answer, and goes on', async () => {
+    const { inWorker, inPrimary } = channel();
+    const writer = ipcCheckinWriter(inWorker, 30);
+    const unanswered = await settle(writer.checkIn(ask('a', 0)));
+    expect(unanswered).toEqual({ error: expect.any(Refusal) });
+    expect((unanswered as { error: Refusal }).error).toMatchObject({ statusCode: 503, message: NO_ANSWER });
+
+    const next = settle(writer.checkIn(ask('b', 1)));
+    await nextTurn();
+    inPrimary.send({ checkinAnswer: [{ id: 1, outcome: { kind: 'mine', checkin: at(0) } }] });
+    await nextTurn();
+    inPrimary.send({ checkinAnswer: [{ id: 2, outcome: { kind: 'theirs', checkin: at(0) } }] });
+    expect(await next).toEqual({ value: { kind: 'theirs', checkin: at(0) } });
+
+    // Started without a primary to ask (no IPC channel): a plain failure, at once.
+    await expect(ipcCheckinWriter({ on: () => undefined }).checkIn(ask('c', 2))).rejects.toThrow(/no primary process/);
+  });
+
+  it('with the primary’s writer on the file: one winner per code among all workers, whose ids overlap', async () => {
+    const d = await door();
+    const log: string[] = [];
+    const primaryWriter = batchingCheckinWriter(primaryRunner().run);
+    const workers = [channel(), channel()];
+    for (const w of workers) answerCheckins(w.asWorker, primaryWriter, (line) => log.push(line));
+    const writers = workers.map((w) => ipcCheckinWriter(w.inWorker, 500));
+    const [ada, bea] = d.fresh;
+    const scan = (worker: number, token: string, i: number) =>
+      settle(writers[worker].checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) }));
+
+    // Both doors scan the same guests at once; each worker numbers its own calls from 1.
+    const race = [scan(0, ada, 0), scan(1, ada, 1), scan(1, bea, 2), scan(0, bea, 3), scan(1, d.early, 4), scan(0, 'sconosciuto', 5)];
+    const outcomes = await Promise.all(race);
+    for (const [token, calls] of [
+      [ada, outcomes.slice(0, 2)],
+      [bea, outcomes.slice(2, 4)],
+    ] as const) {
+      const stored = await storedCheckin(token);
+      const mine = calls.filter((c) => 'value' in c && c.value?.kind === 'mine');
+      expect(mine).toEqual([{ value: { kind: 'mine', checkin: stored } }]);
+      expect(calls).toContainEqual({ value: { kind: 'theirs', checkin: stored } });
+    }
+    expect(outcomes.slice(4)).toEqual([{ value: { kind: 'theirs', checkin: EARLIER } }, { value: undefined }]);
+    expect(log).toEqual([]);
+
+    // A batch that fails in the primary fails the calls of every worker in it, logged for each worker's message.
+    await failingAt(d.fresh[2]);
+    const failed = await Promise.all([scan(0, d.fresh[2], 6), scan(1, d.fresh[3], 7)]);
+    for (const outcome of failed) expect(outcome).toEqual({ error: expect.any(PrimaryCheckinFailed) });
+    expect(await storedCheckin(d.fresh[3])).toBeNull();
+    expect(log).toEqual(workers.map(() => expect.stringContaining('disco pieno')));
+    await repaired();
+
+    // A worker cut off from the primary gets no answer (its caller a 503); its scan is stored all the same.
+    workers[1].inPrimary.connected = false;
+    const answered = workers[1].inPrimary.sent.length;
+    expect(await scan(1, d.fresh[3], 8)).toMatchObject({ error: { statusCode: 503 } });
+    expect(await storedCheckin(d.fresh[3])).toBe(at(8));
+    expect(workers[1].inPrimary.sent).toHaveLength(answered);
+  });
+});
