@@ -253,6 +253,8 @@ function answerOf<T>(worker: Worker): Promise<T> {
       else resolve(message);
     });
     worker.once('error', reject);
+    // A thread that ends without answering (its start failed) would leave the bench waiting for ever.
+    worker.once('exit', (code) => reject(new Error(`a bench thread ended without answering (exit code ${code})`)));
   });
 }
 
@@ -488,6 +490,7 @@ async function bareClusterFloor(processes: number, eventId: number, tokens: stri
         if (chunk.toString().includes('listening')) resolve();
       });
       void ended.then(() => reject(new Error('the floor ended at start')));
+      setTimeout(() => reject(new Error('the floor did not start listening in 60 s')), 60_000).unref();
     });
     await warmUp([port], '/v2/checkin-floor', '', warm);
     return await load([port], '/v2/checkin-floor', '', eventId, tokens);

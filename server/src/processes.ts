@@ -69,6 +69,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
     slots[slot].startedAt = Date.now();
     const worker = cluster.fork();
     slotOf.set(worker, slot);
+    // A message sent to a process as it dies fails on its channel; its death is handled on 'exit'.
+    worker.on('error', (err) => console.error(`Service process ${worker.process.pid}: ${err.message}`));
     if (checkins) answerCheckins(worker, checkins, (line) => console.error(line));
     const listening = new Promise<string>((resolve, reject) => {
       worker.on('message', (message: unknown) => {
