@@ -239,11 +239,13 @@ async function clients(job: Extract<Role, { role: 'clients' }>): Promise<void> {
 // Every thread loads this same file through the TypeScript loader.
 const SELF = JSON.stringify(import.meta.url);
 function thread(role: Role): Worker {
-  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${SELF}); })`, {
+  const worker = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${SELF}); })`, {
     eval: true,
     argv: process.argv.slice(2),
     workerData: role,
   });
+  ends.set(worker, new Promise((resolve) => worker.once('exit', resolve)));
+  return worker;
 }
 
 function answerOf<T>(worker: Worker): Promise<T> {
@@ -258,7 +260,9 @@ function answerOf<T>(worker: Worker): Promise<T> {
   });
 }
 
-const exited = (worker: Worker): Promise<unknown> => new Promise((resolve) => worker.once('exit', resolve));
+/** Each bench thread's end, heard from its start: a thread can end before anyone asks. */
+const ends = new WeakMap<Worker, Promise<unknown>>();
+const exited = (worker: Worker): Promise<unknown> => ends.get(worker) ?? Promise.reject(new Error('not a bench thread'));
 
 /** Runs the clients against a service on `port` and gathers what they saw. */
 async function load(ports: number[], route: string, sessionToken: string, eventId: number, tokens: string[]) {
