@@ -45,14 +45,12 @@ export async function runPrimary(settings: Settings): Promise<void> {
   let demo;
   try {
     demo = await prepareDemo(db, settings);
-  } catch (err) {
+  } finally {
     await db.destroy();
-    throw err;
   }
   // On SQLite the file's one write lock is what the processes wait for: the door's check-ins,
   // nearly all writes, are run here for all of them, many to a transaction. On PostgreSQL each
   // process writes its own; row locks share the work there.
-  await db.destroy();
   const batches = onSqlite(settings) ? sqliteBatchRunner(path.join(settings.dataDir, DATABASE_FILE)) : undefined;
   const checkins = batches && batchingCheckinWriter(batches.run);
 
@@ -114,7 +112,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
       for (const w of running) if (!w.isDead()) w.process.kill('SIGKILL');
     }, STOP_WAIT_MS);
     void Promise.all(ended)
-      .then(async () => {
+      .then(() => {
         clearTimeout(late);
         batches?.close();
       })

@@ -1,9 +1,8 @@
-import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import type { Database } from '../db/index.js';
 import { compileText } from '../db/prepared.js';
-import { LOCK_WAIT_MS } from '../db/sqlite-dialect.js';
+import { untilUnlocked } from '../db/sqlite-dialect.js';
 import type { BatchRunner } from './batching.js';
 import { conditionalUpdate, storedCheckin, type CheckinOutcome } from './writer.js';
 
@@ -18,8 +17,6 @@ const sqliteText = new Kysely<Database>({
 });
 const UPDATE = compileText(sqliteText, conditionalUpdate.build);
 const STORED = compileText(sqliteText, storedCheckin.build);
-
-const isBusy = (err: unknown): boolean => err instanceof Error && (err as { code?: unknown }).code === 'SQLITE_BUSY';
 
 export interface SqliteBatchRunner {
   run: BatchRunner;
@@ -62,18 +59,12 @@ export function sqliteBatchRunner(file: string): SqliteBatchRunner {
   });
 
   return {
-    async run(batch) {
-      const started = performance.now();
-      for (let tries = 0; ; tries++) {
-        try {
-          // better-sqlite3 runs it as BEGIN IMMEDIATE … COMMIT, or ROLLBACK when a statement throws.
-          return transaction.immediate(batch);
-        } catch (err) {
-          if (!isBusy(err) || sqlite.inTransaction || performance.now() - started > LOCK_WAIT_MS) throw err;
-          await (tries < 50 ? nextTurn() : sleep(1));
-        }
-      }
-    },
+    // better-sqlite3 runs it as BEGIN IMMEDIATE … COMMIT, or ROLLBACK when a statement throws.
+    run: (batch) =>
+      untilUnlocked(
+        () => transaction.immediate(batch),
+        () => sqlite.inTransaction,
+      ),
     close: () => sqlite.close(),
   };
 }

@@ -29,6 +29,34 @@ function isBusy(error: unknown): boolean {
 }
 
 /**
+ * Runs `attempt` until it no longer finds another process's write lock: again
+ * at once, turn after turn, for `SPIN_MS`, then at growing intervals, up to
+ * `LOCK_WAIT_MS`; the process answers other requests meanwhile. An attempt
+ * that fails otherwise, or with SQLite still in a transaction (`inTransaction`:
+ * the attempt did something and cannot simply run again), fails at once.
+ * `lockWaits`, when given, is counted up for each attempt that had to wait.
+ */
+export async function untilUnlocked<T>(attempt: () => Promise<T> | T, inTransaction: () => boolean, lockWaits?: LockWaits): Promise<T> {
+  const started = performance.now();
+  for (let tries = 0; ; tries++) {
+    try {
+      const result = await attempt();
+      if (tries > 0 && lockWaits) {
+        lockWaits.waits++;
+        lockWaits.retries += tries;
+        lockWaits.longest = Math.max(lockWaits.longest, performance.now() - started);
+      }
+      return result;
+    } catch (error) {
+      const waited = performance.now() - started;
+      if (!isBusy(error) || inTransaction() || waited >= LOCK_WAIT_MS) throw error;
+      if (waited < SPIN_MS) await nextTurn();
+      else await sleep(BACKOFF_MS[Math.min(BACKOFF_MS.length - 1, Math.floor(tries / 50))]);
+    }
+  }
+}
+
+/**
  * The connection, waiting for the write lock of another process without
  * stopping this one. SQLite's own wait (`busy_timeout`) sleeps 1, 2, 5, 10 ms…
  * inside the call, and the whole process with it, while the lock is held for
@@ -42,24 +70,12 @@ function isBusy(error: unknown): boolean {
  */
 function waitingForLocks(connection: DatabaseConnection, database: SqliteDatabase, lockWaits: LockWaits): DatabaseConnection {
   return {
-    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-      const started = performance.now();
-      for (let attempt = 0; ; attempt++) {
-        try {
-          const result = await connection.executeQuery<R>(query);
-          if (attempt > 0) {
-            lockWaits.waits++;
-            lockWaits.retries += attempt;
-            lockWaits.longest = Math.max(lockWaits.longest, performance.now() - started);
-          }
-          return result;
-        } catch (error) {
-          const waited = performance.now() - started;
-          if (!isBusy(error) || database.inTransaction || waited >= LOCK_WAIT_MS) throw error;
-          if (waited < SPIN_MS) await nextTurn();
-          else await sleep(BACKOFF_MS[Math.min(BACKOFF_MS.length - 1, Math.floor(attempt / 50))]);
-        }
-      }
+    executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      return untilUnlocked(
+        () => connection.executeQuery<R>(query),
+        () => database.inTransaction === true,
+        lockWaits,
+      );
     },
     streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
       return connection.streamQuery<R>(query, chunkSize);
