@@ -1,16 +1,19 @@
 /**
  * Door check-in under load: the service on 127.0.0.1 with a fresh data
- * folder, one event with 5,000 bookings, and 20 clients checking guests in at
+ * folder, one event with 30,000 bookings, and 20 clients checking guests in at
  * once, every code scanned by several clients at the same moment. Prints
  * check-ins per second (the scans that let a guest in), latency and the
- * number of double check-ins (must be 0), then two floors for the same
- * clients: a bare route of the framework, and a route of the service's own
- * stack (plugins, hooks, session check) that answers without a check-in.
+ * number of double check-ins (must be 0), then a floor for the same clients:
+ * a bare route of the framework.
  *
- * The service runs on a thread of its own, as it would in its own process;
- * the clients are spread over further threads so that they never hold it
- * back. They take their scans from one shared queue in which the scans of a
- * code sit side by side, so different clients send them at the same moment.
+ * The service runs as `npm start` runs it for a busy door: its own process
+ * with VENTARO_PROCESSES=N (N processes behind one port, request log
+ * included), on SQLite in a fresh data folder. N is VENTARO_BENCH_PROCESSES,
+ * by default what the machine holds next to the clients' threads (at most 8).
+ * The clients are spread over threads of this process, so that they never
+ * hold the service back. They take their scans from one shared queue in which
+ * the scans of a code sit side by side, so different clients send them at the
+ * same moment.
  *
  *   npx tsx bench/checkin.bench.ts [bookings] [clients] [scansPerCode] [clientThreads]
  *
@@ -18,14 +21,14 @@
  * 10,000 by default; 0: none) and counts none of it: a door's service runs
  * for hours, and freshly started processes answer their first thousands of
  * requests several times slower while the JavaScript engine compiles them.
- * The floors are warmed the same way.
+ * The floor is warmed the same way.
  *
- * With VENTARO_BENCH_PROCESSES=N the service runs instead as `npm start` runs
- * it, its own process with VENTARO_PROCESSES=N (N processes behind one port,
- * request log included), on SQLite in a fresh data folder; with
- * VENTARO_BENCH_DATABASE_URL too (a PostgreSQL database the run may fill, default
- * 4 processes), on that database: `npm run bench:checkin:pg` does so on a
- * throwaway cluster. The floors are printed in the one-thread mode.
+ * VENTARO_BENCH_PROCESSES=0 runs the service on a thread of this process
+ * instead (no request log), and prints two floors: the bare route, and a route
+ * of the service's own stack (plugins, hooks, session check) that answers
+ * without a check-in. With VENTARO_BENCH_DATABASE_URL (a PostgreSQL database
+ * the run may fill, default 4 processes) the service runs on that database:
+ * `npm run bench:checkin:pg` does so on a throwaway cluster.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -37,7 +40,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import type { LockWaits } from '../server/src/db/sqlite-dialect.js';
 import { connect, type Connection } from './http-client.js';
 
-const BOOKINGS = Number(process.argv[2] ?? 5000);
+const BOOKINGS = Number(process.argv[2] ?? 30_000);
 const CLIENTS = Number(process.argv[3] ?? 20);
 const SCANS_PER_CODE = Number(process.argv[4] ?? 3);
 const CLIENT_THREADS = Math.min(CLIENTS, Number(process.argv[5] ?? 4));
@@ -46,9 +49,11 @@ const TIME_LIMIT_MS = 120_000;
 const PASSWORD = 'bench-password';
 const HOST = '127.0.0.1';
 const DATABASE_URL = process.env.VENTARO_BENCH_DATABASE_URL || undefined;
-const PROCESSES_SETTING = process.env.VENTARO_BENCH_PROCESSES || (DATABASE_URL ? '4' : undefined);
+// The clients' threads, this one and the first process of the service each take a core.
+const DEFAULT_PROCESSES = Math.max(1, Math.min(8, os.availableParallelism() - CLIENT_THREADS - 2));
+const PROCESSES_SETTING = process.env.VENTARO_BENCH_PROCESSES || (DATABASE_URL ? '4' : String(DEFAULT_PROCESSES));
 /** Service processes behind one port; none: the service on a thread of this process. */
-const PROCESSES = PROCESSES_SETTING === undefined ? undefined : Math.max(1, Number(PROCESSES_SETTING));
+const PROCESSES = Number(PROCESSES_SETTING) === 0 ? undefined : Math.max(1, Number(PROCESSES_SETTING));
 
 type Role =
   | { role: 'service' }
