@@ -144,7 +144,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installSecurityHeaders(app, { publicUrl: options.publicUrl });
-  await installCrossOrigin(app, API_PREFIX, options.appOrigins ?? NATIVE_SHELL_ORIGINS);
   await installDelivery(app, API_PREFIX);
   await app.register(rateLimit, { global: false });
   await app.register(multipart);
@@ -156,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures = folderPictureStore(uploads);
 
   const api: FastifyPluginAsync = async (v2) => {
+    // The answer to another origin's preflight is the plugin's own, without a reply schema.
+    await installCrossOrigin(v2, options.appOrigins ?? NATIVE_SHELL_ORIGINS);
     requireReplySchemas(v2);
     await v2.register(userRoutes, {
       outbox,

@@ -10,22 +10,16 @@ export const NATIVE_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost',
 /**
  * Lets the listed pages call the API from another origin. Only those pages, and
  * no credentials: the session travels in the x-auth-token header, which a page
- * has only if it signed in itself.
+ * has only if it signed in itself. Registered in the API's own scope, so that
+ * nothing outside it answers another origin; the options are fixed, and worked
+ * out once rather than for every request.
  */
-export async function installCrossOrigin(app: FastifyInstance, apiPrefix: string, origins: readonly string[]): Promise<void> {
+export async function installCrossOrigin(api: FastifyInstance, origins: readonly string[]): Promise<void> {
   if (origins.length === 0) return;
-  const allowed = new Set(origins);
-  await app.register(cors, {
-    delegator(request, callback) {
-      const url = request.url;
-      const api = url === apiPrefix || url.startsWith(`${apiPrefix}/`);
-      const origin = request.headers.origin;
-      callback(null, {
-        origin: api && origin !== undefined && allowed.has(origin) ? origin : false,
-        methods: ['GET', 'POST', 'PUT', 'DELETE'],
-        allowedHeaders: ['content-type', 'x-auth-token'],
-        maxAge: 600,
-      });
-    },
+  await api.register(cors, {
+    origin: [...origins],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'x-auth-token'],
+    maxAge: 600,
   });
 }
