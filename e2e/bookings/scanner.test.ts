@@ -40,10 +40,10 @@ test.describe('door scanner in the simulated phone', () => {
     openSignedIn,
   }) => {
     const ev = await seedEvent(service, venue);
-    const birth = new Date();
-    birth.setFullYear(birth.getFullYear() - 24);
-    birth.setDate(birth.getDate() + 1);
-    const nascita = `${birth.getFullYear()}-${String(birth.getMonth() + 1).padStart(2, '0')}-${String(birth.getDate()).padStart(2, '0')}`;
+    // Turning 24 tomorrow by the phone's calendar: the browser's time zone, not this process's, says which day it is.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: test.info().project.use.timezoneId }).format(new Date());
+    const [y, m, d] = today.split('-').map(Number);
+    const nascita = new Date(Date.UTC(y - 24, m - 1, d + 1)).toISOString().slice(0, 10);
     const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi', nascita }]);
     const requests = countCheckins(page);
     await openScanner(page, openSignedIn);
