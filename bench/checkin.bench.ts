@@ -51,9 +51,9 @@ const HOST = '127.0.0.1';
 const DATABASE_URL = process.env.VENTARO_BENCH_DATABASE_URL || undefined;
 // The clients' threads, this one and the first process of the service each take a core.
 const DEFAULT_PROCESSES = Math.max(1, Math.min(8, os.availableParallelism() - CLIENT_THREADS - 2));
-const PROCESSES_SETTING = process.env.VENTARO_BENCH_PROCESSES || (DATABASE_URL ? '4' : String(DEFAULT_PROCESSES));
+const PROCESSES_ASKED = Number(process.env.VENTARO_BENCH_PROCESSES || (DATABASE_URL ? 4 : DEFAULT_PROCESSES));
 /** Service processes behind one port; none: the service on a thread of this process. */
-const PROCESSES = Number(PROCESSES_SETTING) === 0 ? undefined : Math.max(1, Number(PROCESSES_SETTING));
+const PROCESSES = PROCESSES_ASKED === 0 ? undefined : Math.max(1, PROCESSES_ASKED);
 
 type Role =
   | { role: 'service' }

@@ -174,9 +174,6 @@ export const pgSteps: readonly string[] = [
   CREATE INDEX IF NOT EXISTS tickets_event_names ON tickets(event_id, sesso, nome);
   CREATE INDEX IF NOT EXISTS tickets_event_team ON tickets(event_id, source, user_id, user_nome, checkin);
   `,
-  // A check-in changes one column; every index that holds it is written again on each scan at the
-  // door. Only the checked-in bookings are indexed by their time (with who entered them, for the
-  // team's figures), and the day and team indexes leave the time out.
   `
   DROP INDEX IF EXISTS tickets_event_checkin;
   DROP INDEX IF EXISTS tickets_event_data;
