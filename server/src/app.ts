@@ -18,8 +18,10 @@ import { installDelivery, serveApp } from './http/delivery.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { installInputRules } from './http/input.js';
+import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { logSerializers, RequestLog } from './http/log.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
+import { counters } from './lib/counters.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
 import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.js';
@@ -88,6 +90,8 @@ export const DEFAULT_RATE_LIMIT: RateLimits = { login: 20, reset: 5, register: 1
 /** Five free failures, then 1 s, 2 s, 4 s … up to 15 minutes between attempts on one account. */
 export const DEFAULT_LOGIN_THROTTLE: ThrottleOptions = { free: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000 };
 
+const COUNTER_SWEEP_MS = 10 * 60 * 1000;
+
 const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets/', import.meta.url));
 
 export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
@@ -113,7 +117,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log: app.log });
   app.decorate('db', db);
   const tasks = backgroundTasks(app.log);
+  // Lapsed counts of limits and throttles are cleared now and then; any process may do it.
+  const sweeper = setInterval(() => {
+    counters(db)
+      .sweep()
+      .catch((err: unknown) => app.log.warn({ err }, 'lapsed counters not cleared'));
+  }, COUNTER_SWEEP_MS);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await tasks.idle();
     await db.destroy();
   });
@@ -145,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installSecurityHeaders(app, { publicUrl: options.publicUrl });
   await installDelivery(app, API_PREFIX);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(multipart);
 
   const outbox = options.outbox ?? folderOutbox(outboxDir(options.dataDir));
@@ -161,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await v2.register(userRoutes, {
       outbox,
       rateLimit: limits,
-      loginThrottle: failureThrottle(options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
+      loginThrottle: failureThrottle(db, options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
       tasks,
     });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });

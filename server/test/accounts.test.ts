@@ -247,17 +247,26 @@ describe('sign-in throttling per account', () => {
     }
   });
 
-  it('doubles the wait with each further failure up to its cap, and a success clears it', () => {
-    const throttle = failureThrottle({ free: 2, baseDelayMs: 1000, maxDelayMs: 4000 });
+  it('doubles the wait with each further failure up to its cap, and a success clears it', async () => {
+    const throttle = failureThrottle(t.app.db, { free: 2, baseDelayMs: 1000, maxDelayMs: 4000 });
     const waits: number[] = [];
+    let now = 1_000_000;
     for (let i = 0; i < 5; i++) {
-      throttle.failed('a', 0);
-      waits.push(throttle.waitFor('a', 0));
+      now += 4000;
+      expect(await throttle.attempt('a', now)).toBe(0);
+      waits.push(await throttle.waitFor('a', now));
     }
     expect(waits).toEqual([0, 1000, 2000, 4000, 4000]);
-    expect(throttle.waitFor('a', 3000)).toBe(1000);
-    throttle.succeeded('a');
-    expect(throttle.waitFor('a', 0)).toBe(0);
+    expect(await throttle.attempt('a', now + 3000)).toBe(1000);
+    await throttle.succeeded('a');
+    expect(await throttle.waitFor('a', now)).toBe(0);
+  });
+
+  it('gives a burst of simultaneous guesses no more turns than one guesser gets', async () => {
+    const throttle = failureThrottle(t.app.db, { free: 3, baseDelayMs: 60_000, maxDelayMs: 60_000 });
+    const now = 2_000_000;
+    const waits = await Promise.all(Array.from({ length: 30 }, () => throttle.attempt('burst', now)));
+    expect(waits.filter((w) => w === 0)).toHaveLength(3);
   });
 });
 

@@ -183,4 +183,13 @@ export const pgSteps: readonly string[] = [
   CREATE INDEX IF NOT EXISTS tickets_event_checked ON tickets(event_id, checkin, source, user_id, user_nome)
     WHERE checkin IS NOT NULL;
   `,
+  `
+  CREATE TABLE IF NOT EXISTS counters (
+    key TEXT COLLATE "C" PRIMARY KEY,
+    hits BIGINT NOT NULL,
+    last_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS counters_expires ON counters(expires_at);
+  `,
 ];

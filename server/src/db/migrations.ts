@@ -188,6 +188,18 @@ export const steps: readonly string[] = [
   CREATE INDEX IF NOT EXISTS tickets_event_checked ON tickets(event_id, checkin, source, user_id, user_nome)
     WHERE checkin IS NOT NULL;
   `,
+  // Limits and throttles count here rather than in each process's memory, so that
+  // several processes, or machines on one database, give no more tries than one.
+  // Times are milliseconds since 1970.
+  `
+  CREATE TABLE IF NOT EXISTS counters (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS counters_expires ON counters(expires_at);
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

@@ -39,7 +39,11 @@ export function takesBody(r: RouteEntry): boolean {
 }
 
 /** Every row of every table but those left out, in a stable order: what "nothing changed" compares. */
-export async function snapshot(app: FastifyInstance, leaveOut: readonly string[] = ['sessions']): Promise<Record<string, unknown[]>> {
+/**
+ * Every table's rows, but the sessions and the counts of limits and throttles:
+ * a refused request is still counted against its sender.
+ */
+export async function snapshot(app: FastifyInstance, leaveOut: readonly string[] = ['sessions', 'counters']): Promise<Record<string, unknown[]>> {
   const postgres = isPostgres(app.db);
   const tables = postgres
     ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
