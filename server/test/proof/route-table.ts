@@ -38,10 +38,10 @@ export function takesBody(r: RouteEntry): boolean {
   return (r.method === 'POST' || r.method === 'PUT' || r.method === 'PATCH') && !BODYLESS.some((re) => re.test(`${r.method} ${r.url}`));
 }
 
-/** Every row of every table but those left out, in a stable order: what "nothing changed" compares. */
 /**
- * Every table's rows, but the sessions and the counts of limits and throttles:
- * a refused request is still counted against its sender.
+ * Every row of every table but those left out, in a stable order: what "nothing changed"
+ * compares. Left out by default: the sessions, and the counts of limits and throttles
+ * (a refused request is still counted against its sender).
  */
 export async function snapshot(app: FastifyInstance, leaveOut: readonly string[] = ['sessions', 'counters']): Promise<Record<string, unknown[]>> {
   const postgres = isPostgres(app.db);
