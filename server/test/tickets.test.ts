@@ -15,7 +15,7 @@ const guest = { nome: 'Mario', cognome: 'Rossi', nascita: '1990-05-17', cel: '+3
 
 /** An event whose bookings are open for another day. */
 const openEvent = (input: Partial<EventSeed> = {}) =>
-  createEvent(t.app.db, v.officeId, { nome: 'Aperta', data: hoursFromNow(24), durata: 6, sellEndHours: 1, ...input });
+  createEvent(t.app.db, v.officeId, { nome: 'Aperta', data: hoursFromNow(24), durata: 6, sellEndHours: 1, team: 1, ...input });
 
 describe('adding bookings', () => {
   it('adds a booking with the next number of the event series', async () => {
@@ -278,7 +278,7 @@ describe('ban list', () => {
   ])('ticket records for %s carry the ban-list level: %s', async (_who, whom, sees) => {
     const { venue, token } = whom();
     await createDaspo(t.app.db, venue.officeId, { nome: 'Bruno', cognome: 'Banditi', livello: 2 });
-    const { id, keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'Ban', data: hoursFromNow(24) });
+    const { id, keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'Ban', data: hoursFromNow(24), team: 1 });
     const added = (await call(t.app, 'POST', `/tickets/${keyID}`, token, { nome: 'Bruno', cognome: 'Banditi' })).json().ticket;
     const changed = (await call(t.app, 'PUT', `/ticket/${keyID}/${added.token}`, token, { nome: 'BRUNO', cognome: 'BANDITI' })).json()
       .ticket;

@@ -9,6 +9,7 @@ import { formatDay, formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { addBooking } from '../bookings/add.js';
 import { sendBookingSms } from '../bookings/notify.js';
+import type { SmsRules } from '../bookings/sms-rules.js';
 import { readTicketForm } from '../bookings/validate.js';
 import { displayName } from '../user/serialize.js';
 import { guestMessage, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
@@ -43,6 +44,7 @@ export interface PublicRoutesOptions {
   outbox: Outbox;
   publicUrl?: string;
   limits?: PublicLimits;
+  smsRules?: SmsRules;
 }
 
 const HOUR = 3_600_000;
@@ -273,7 +275,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
           );
         case 'booked':
           // The guest gets the booking's SMS as the app's guests do, when the event sends them.
-          await sendBookingSms(app.db, options.outbox, outcome.event, outcome.ticket, request.log);
+          await sendBookingSms(app.db, options.outbox, outcome.event, outcome.ticket, request.log, options.smsRules);
           return toBooking(bookingAddress(outcome.ticket.token));
       }
     },

@@ -107,7 +107,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
       if (cellulare && !isPhone(cellulare)) form.fail('Cellulare non valido');
       if (email && !EMAIL.test(email)) form.fail('Email non valida');
       if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
-      const problem = password ? passwordProblem(password) : null;
+      const problem = password ? passwordProblem(password, { email, venue: locale }) : null;
       if (problem) form.fail(problem);
       assertValid(form.messages);
       if (await users.emailTaken(email)) {
@@ -163,7 +163,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (a
     const password = form.text('new_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
-    const problem = password ? passwordProblem(password) : null;
+    const venue = await officesRepository(app.db).findById(caller.officeId);
+    const problem = password ? passwordProblem(password, { email: caller.email, venue: venue?.locale }) : null;
     if (problem) form.fail(problem);
     assertValid(form.messages);
     await replacePassword(app.db, caller.userId, password, caller.token);

@@ -43,7 +43,10 @@ export function takesBody(r: RouteEntry): boolean {
  * compares. Left out by default: the sessions, and the counts of limits and throttles
  * (a refused request is still counted against its sender).
  */
-export async function snapshot(app: FastifyInstance, leaveOut: readonly string[] = ['sessions', 'counters']): Promise<Record<string, unknown[]>> {
+export async function snapshot(
+  app: FastifyInstance,
+  leaveOut: readonly string[] = ['sessions', 'counters'],
+): Promise<Record<string, unknown[]>> {
   const postgres = isPostgres(app.db);
   const tables = postgres
     ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
