@@ -107,18 +107,20 @@ export function printStart(address: string, settings: Settings, demo: Demo | und
  * a terminal's Ctrl-C reaches the process and its primary then asks again, `end
  * now` where a second Ctrl-C is someone who does not want to wait.
  */
-export function closeOnSignals(app: FastifyInstance, repeats: 'ignored' | 'end now'): void {
+export function closeOnSignals(app: FastifyInstance, repeats: 'ignored' | 'end now', beforeClose?: () => Promise<void>): void {
   let closing = false;
   const close = () => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
+    Promise.resolve(beforeClose?.())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (repeats === 'ignored') process.on(signal, close);
