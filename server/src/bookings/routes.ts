@@ -77,10 +77,13 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     const created = await app.db.transaction().execute(async (trx) => {
       const event = await eventsRepository(trx).findByKeyLocked(request.params.keyID, caller.officeId);
       if (!event) throw notFound(EVENT_NOT_FOUND);
-      if (!caller.isAdmin && event.team !== 1) throw refuse(403, TEAM_OFF);
-      // Counted inside the transaction, on the held event, so two team members cannot both take the last place.
-      const totSell = await eventsRepository(trx).countBookings(event.id);
-      if (!caller.isAdmin && !teamMayBook(event, totSell, new Date())) throw refuse(403, CLOSED);
+      if (!caller.isAdmin) {
+        if (event.team !== 1) throw refuse(403, TEAM_OFF);
+        // Counted inside the transaction, on the held event, so two team members cannot both take the
+        // last place. The administrator is not held by the limit: the write lock is not kept for a count.
+        const totSell = await eventsRepository(trx).countBookings(event.id);
+        if (!teamMayBook(event, totSell, new Date())) throw refuse(403, CLOSED);
+      }
       return { event, ticket: await addBooking(trx, event, fields, authorOf(caller)) };
     });
     const ticket = await sendBookingSms(app.db, options.outbox, created.event, created.ticket, request.log, options.smsRules);
