@@ -70,7 +70,8 @@ export function send(base: string, method: string, url: string, token?: string, 
         headers: {
           ...headers,
           ...(token ? { 'x-auth-token': token } : {}),
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          // Node sends a DELETE's body without a length unless told it.
+          ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) }),
         },
       },
       (res) => {
