@@ -111,6 +111,21 @@ describe('PUT /user', () => {
     expect(answers.find((res) => res.statusCode === 409)?.json()).toEqual({ error: { message: 'Email già registrata' } });
   });
 
+  it('takes only so many changes an hour from one account, so addresses cannot be tried out in bulk', async () => {
+    const limited = await startApp({ accountLimits: { personalDataLimit: { max: 2, windowMs: 3_600_000 } } });
+    try {
+      const v = await venueWithTeam(limited.app);
+      const statuses = [];
+      for (const email of ['uno@test.example', 'due@test.example', 'tre@test.example']) {
+        statuses.push((await call(limited.app, 'PUT', '/user', v.team, { ...data, email })).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await call(limited.app, 'GET', '/profilo', v.team)).json().profilo.user.email).toBe('due@test.example');
+    } finally {
+      await limited.close();
+    }
+  });
+
   it.each([
     ['an empty surname', { ...data, cognome: ' ' }, 'Campo obbligatorio: cognome'],
     ['a bad e-mail', { ...data, email: 'maria@' }, 'Email non valida'],

@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, createVenue } from '../src/db/factories.js';
 import { formatLocal } from '../src/lib/dates.js';
-import { PASSWORD_RULES } from '../src/lib/passwords.js';
+import { PASSWORD_RULES, passwordProblem } from '../src/lib/passwords.js';
 import { failureThrottle } from '../src/lib/throttle.js';
 import { call, PASSWORD, readOutbox, settled, signIn, startApp, type TestApp } from './helper.js';
 
@@ -200,6 +200,34 @@ describe('password rules', () => {
     expect(change.json()).toEqual({ error: [{ message }] });
   });
 
+  it.each([
+    ['the product', 'VENTARO!', true],
+    ['the product with digits and symbols', 'Ventaro-2024!', true],
+    ['the e-mail', 'mario.rossi@club.example', true],
+    ["the e-mail's local part with digits", 'Mario.Rossi99', true],
+    ["the venue's name", 'Club Notte', true],
+    ["the venue's name run together, accents dropped", 'clubnòtte123', true],
+    ['a phrase that holds the product among other words', 'ventaro è il mio club', false],
+    ['an unrelated password', 'Gatto-Lampone-9', false],
+  ])('refuse a password made of %s: %s', (_name, password, refused) => {
+    const problem = passwordProblem(password, { email: 'Mario.Rossi@club.example', venue: 'Club Notte' });
+    expect(problem).toBe(refused ? PASSWORD_RULES.personal : null);
+  });
+
+  it("refuse the e-mail or the venue's name at registration and the product's at the forced change", async () => {
+    const reg = await call(t.app, 'POST', '/register', undefined, { ...registration('Notte-Bianca-1'), locale: 'Notte Bianca' });
+    expect(reg.json()).toEqual({ error: [{ message: PASSWORD_RULES.personal }] });
+    const own = registration('x');
+    const byEmail = await call(t.app, 'POST', '/register', undefined, { ...own, password: own.email, conf_pswd: own.email });
+    expect(byEmail.json()).toEqual({ error: [{ message: PASSWORD_RULES.personal }] });
+
+    const a = await account();
+    const token = await signIn(t.app, a.email, await requestReset(a.email));
+    const change = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'ventaro123', conf_pswd: 'ventaro123' });
+    expect(change.statusCode).toBe(400);
+    expect(change.json()).toEqual({ error: [{ message: PASSWORD_RULES.personal }] });
+  });
+
   it('accept eight characters counted as a person counts them', async () => {
     expect((await call(t.app, 'POST', '/register', undefined, registration('sette🎉x'))).statusCode).toBe(400);
     expect((await call(t.app, 'POST', '/register', undefined, registration('otto-🎉🎉x'))).statusCode).toBe(201);
@@ -242,6 +270,32 @@ describe('sign-in throttling per account', () => {
       expect(held.statusCode).toBe(429);
       expect(held.json().error.message).toMatch(/^Troppi tentativi per questo account: riprova tra \d+ secondi$/);
       expect((await login('bystander@test.example', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("lets the owner in from an address that signed in lately, while strangers' failures hold everyone else", async () => {
+    const limited = await startApp({ loginThrottle: { free: 2, baseDelayMs: 60_000, maxDelayMs: 60_000 } });
+    try {
+      await createVenue(limited.app.db, { admin: { email: 'owner@test.example', password: PASSWORD } });
+      const login = (password: string, ip: string) =>
+        limited.app.inject({ method: 'POST', url: '/v2/login', remoteAddress: ip, payload: { email: 'owner@test.example', password } });
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(200);
+      for (let i = 0; i < 12; i++) await login(`guess-${i}`, `10.8.0.${i + 1}`);
+      expect((await login(PASSWORD, '10.7.0.1')).statusCode).toBe(429);
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(200);
+      // The owner's own mistakes slow down only the owner's address.
+      expect((await login('typo-1', '10.9.0.1')).statusCode).toBe(401);
+      expect((await login('typo-2', '10.9.0.1')).statusCode).toBe(401);
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(429);
+      // An address known to the account 30 days ago no longer is.
+      await limited.app.db
+        .updateTable('counters')
+        .set({ expires_at: Date.now() - 1 })
+        .where('key', '=', 'known:owner@test.example:10.9.0.1')
+        .execute();
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(429);
     } finally {
       await limited.close();
     }

@@ -165,6 +165,8 @@ describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
     expect(await db.selectFrom('offices').select('id').execute()).toHaveLength(2);
     const told = services().flatMap((s) => s.output().match(/the one in VENTARO_DEMO_PASSWORD/g) ?? []);
     expect(told).toHaveLength(1);
+    // The operator's own password is never printed back.
+    for (const s of services()) expect(s.output()).not.toContain(PASSWORD);
   });
 
   it('gives exactly one check-in per booking when many scans of the same codes reach every process', { timeout: 60_000 }, async () => {
