@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/index.js';
 import { connectDatabase } from './db/connect.js';
-import { errorRoutes } from './errors/routes.js';
+import { errorReportRoutes } from './error-reports/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
 import type { CheckinWriter } from './checkin/writer.js';
 import { eventRoutes } from './events/routes.js';
@@ -177,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await v2.register(accountRoutes, { pictures });
     await v2.register(helpRoutes);
-    await v2.register(errorRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
+    await v2.register(errorReportRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
   };
   await app.register(api, { prefix: API_PREFIX });
   await app.register(publicRoutes, { prefix: SHARE_PREFIX, outbox, publicUrl: options.publicUrl, limits: options.publicLimits });
