@@ -34,7 +34,7 @@ import { teamRoutes } from './team/routes.js';
 import { uploadRoutes } from './uploads/routes.js';
 import { folderPictureStore } from './uploads/store.js';
 import { accountRoutes } from './user/account-routes.js';
-import { userRoutes, type RateLimits } from './user/routes.js';
+import { signInRoutes, type RateLimits } from './user/sign-in-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -158,7 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The answer to another origin's preflight is the plugin's own, without a reply schema.
     await installCrossOrigin(v2, options.appOrigins ?? NATIVE_SHELL_ORIGINS);
     requireReplySchemas(v2);
-    await v2.register(userRoutes, {
+    await v2.register(signInRoutes, {
       outbox,
       rateLimit: limits,
       loginThrottle: failureThrottle(options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
