@@ -15,7 +15,7 @@ import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
 import { addBooking, SOURCE_ADMIN } from '../server/src/bookings/add.js';
-import { createEvent, createVenue } from '../server/src/db/factories.js';
+import { createEvent, createVenue } from '../server/test/factories.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 50_000);
 const ROUNDS = Number(process.argv[3] ?? 7);

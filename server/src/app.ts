@@ -88,7 +88,7 @@ export const DEFAULT_RATE_LIMIT: RateLimits = { login: 20, reset: 5, register: 1
 /** Five free failures, then 1 s, 2 s, 4 s … up to 15 minutes between attempts on one account. */
 export const DEFAULT_LOGIN_THROTTLE: ThrottleOptions = { free: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000 };
 
-const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets/', import.meta.url));
+const DEMO_ASSETS_DIR = fileURLToPath(new URL('./demo/assets/', import.meta.url));
 
 export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
 export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploads');
@@ -184,7 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, {
     // The demo's own pictures are looked up after the uploaded ones.
-    root: [path.resolve(pictures.folder), SEED_ASSETS_DIR],
+    root: [path.resolve(pictures.folder), DEMO_ASSETS_DIR],
     prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
@@ -192,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     setHeaders(reply, file) {
       // An uploaded picture's name is made for it and never written again, so a
       // copy never goes stale; the demo's pictures keep their names across versions.
-      const seeded = file.startsWith(SEED_ASSETS_DIR);
+      const seeded = file.startsWith(DEMO_ASSETS_DIR);
       reply.header('Cache-Control', seeded ? 'public, max-age=86400' : 'public, max-age=31536000, immutable');
       // Pictures are shown, never run: no sniffing into another type, no scripts.
       reply.header('X-Content-Type-Options', 'nosniff');

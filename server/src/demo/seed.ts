@@ -9,9 +9,9 @@ import { addBooking, SMS_SUCCESS, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor 
 import { storedFasce } from '../stats/fasce.js';
 import { statsRepository } from '../stats/repository.js';
 import { displayName } from '../user/serialize.js';
-import { createDaspo, createEvent, createUser, createVenue, type EventSeed } from './factories.js';
-import type { Database } from './schema.js';
-import { COGNOMI, NOMI_F, NOMI_M, NOTE, random } from './seed-names.js';
+import { createDaspo, createEvent, createUser, createVenue, type EventSeed } from './builders.js';
+import type { Database } from '../db/schema.js';
+import { COGNOMI, NOMI_F, NOMI_M, NOTE, random } from './names.js';
 
 export interface SeedOptions {
   password: string;
