@@ -115,7 +115,8 @@ function out(): NonNullable<typeof parentPort> {
 /** The bench's venue, its administrator, one event of BOOKINGS bookings and one of WARMUP to warm up on. */
 async function seed(db: import('kysely').Kysely<import('../server/src/db/index.js').Database>) {
   const { createEvent, createVenue } = await import('../server/test/factories.js');
-  const { addBooking, SOURCE_ADMIN } = await import('../server/src/bookings/add.js');
+  const { addBooking } = await import('../server/src/bookings/add.js');
+  const { SOURCE_ADMIN } = await import('../server/src/db/ticket-sources.js');
   const { officeId } = await createVenue(db, { admin: { email: 'bench@bench.example', password: PASSWORD } });
   const seedStart = performance.now();
   const event = async (nome: string, bookings: number): Promise<Seeded> => {

@@ -31,8 +31,9 @@ import { officeRoutes } from './office/routes.js';
 import { publicRoutes, SHARE_PREFIX, type PublicLimits } from './public/routes.js';
 import { statsRoutes } from './stats/routes.js';
 import { teamRoutes } from './team/routes.js';
+import { uploadsRepository } from './uploads/repository.js';
 import { uploadRoutes } from './uploads/routes.js';
-import { folderPictureStore } from './uploads/store.js';
+import { folderPictureStore } from './lib/picture-store.js';
 import { accountRoutes } from './user/account-routes.js';
 import { signInRoutes, type RateLimits } from './user/sign-in-routes.js';
 
@@ -165,7 +166,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tasks,
     });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
-    await v2.register(eventRoutes, { publicUrl: options.publicUrl });
+    await v2.register(eventRoutes, {
+      publicUrl: options.publicUrl,
+      isOwnPicture: (officeId, image) => uploadsRepository(db).ownedBy(officeId, image),
+    });
     await v2.register(bookingRoutes, { outbox, checkins: options.checkins });
     await v2.register(teamRoutes);
     await v2.register(statsRoutes);

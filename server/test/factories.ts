@@ -4,10 +4,11 @@
  * as the routes, so what they make is what the service would have made.
  */
 import type { Kysely } from 'kysely';
-import { addBooking, SOURCE_ADMIN, SOURCE_TEAM } from '../src/bookings/add.js';
+import { addBooking } from '../src/bookings/add.js';
+import { SOURCE_ADMIN, SOURCE_TEAM } from '../src/db/ticket-sources.js';
 import type { Database } from '../src/db/schema.js';
 import { toStored } from '../src/lib/dates.js';
-import { displayName } from '../src/user/serialize.js';
+import { displayName } from '../src/lib/names.js';
 
 export {
   createDaspo,

@@ -13,9 +13,6 @@ export interface BookingAuthor {
   userNome: string;
 }
 
-export const SOURCE_ADMIN = 'app.admin';
-export const SOURCE_TEAM = 'app.team';
-
 export const SMS_WAITING = 'Waiting';
 export const SMS_SUCCESS = 'Success';
 export const SMS_FAILED = 'Failed';

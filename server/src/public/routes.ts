@@ -10,7 +10,7 @@ import type { Outbox } from '../mail/outbox.js';
 import { addBooking } from '../bookings/add.js';
 import { sendBookingSms } from '../bookings/notify.js';
 import { readTicketForm } from '../bookings/validate.js';
-import { displayName } from '../user/serialize.js';
+import { displayName } from '../lib/names.js';
 import { guestMessage, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
 import { bookingPage, emptyValues, eventPage, GUEST_FIELDS, messagePage, type GuestValues, type VenueView } from './pages.js';
 import { qrSvg } from './qr.js';

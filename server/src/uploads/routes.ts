@@ -10,7 +10,7 @@ import { officesRepository } from '../office/repository.js';
 import { eventsRepository } from '../events/repository.js';
 import { uploadsRepository } from './repository.js';
 import * as schemas from './schemas.js';
-import type { PictureStore } from './store.js';
+import type { PictureStore } from '../lib/picture-store.js';
 
 export interface UploadRoutesOptions {
   pictures: PictureStore;

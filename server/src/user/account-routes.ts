@@ -5,7 +5,7 @@ import { assertValid, refuse } from '../http/errors.js';
 import { formReader } from '../lib/form.js';
 import { verifyPassword } from '../lib/passwords.js';
 import { deleteVenue } from '../office/deletion.js';
-import type { PictureStore } from '../uploads/store.js';
+import type { PictureStore } from '../lib/picture-store.js';
 import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account-forms.js';
 import { replacePassword } from './credentials.js';
 import { usersRepository } from './repository.js';
