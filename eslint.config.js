@@ -12,6 +12,18 @@ const above = (...folders) => folders.map((folder) => ({ group: [`**/${folder}/*
 const noSend = { group: ['**/core/api'], importNames: ['send'], message: 'pages and their parts go through a feature object' };
 const noPages = { group: ['**/*Page.vue', '**/*Popup.vue'], message: 'pages reach each other through routes' };
 
+// The service's imports run downwards too: the demo seed above the domains, the domains
+// above the shared layers, which import no domain. A domain reaches another only
+// through that domain's public module.
+const serverDomains = ['bookings', 'error-reports', 'events', 'help', 'office', 'public', 'stats', 'team', 'uploads', 'user'];
+const serverLayers = ['checkin', 'db', 'http', 'lib', 'mail', 'sessions'];
+const noDomain = (folder) => ({ group: [`**/${folder}/*`], message: `the shared layers import no domain (${folder}/)` });
+const throughPublic = (folder) => ({
+  group: [`**/${folder}/*`, `!**/${folder}/public.js`],
+  message: `another domain is reached only through ${folder}/public.js`,
+});
+const noDemo = { group: ['**/demo/*'], message: 'the demo seed sits above the domains' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -52,6 +64,20 @@ export default tseslint.config(
   {
     files: ['src/**/*Page.vue', 'src/**/*Popup.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noSend, noPages] }] },
+  },
+  {
+    files: serverLayers.map((folder) => `server/src/${folder}/**`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...serverDomains.map(noDomain), noDemo] }] },
+  },
+  ...serverDomains.map((domain) => ({
+    files: [`server/src/${domain}/**`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...serverDomains.filter((other) => other !== domain).map(throughPublic), noDemo] }],
+    },
+  })),
+  {
+    files: ['server/src/demo/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serverDomains.map(throughPublic) }] },
   },
   {
     rules: {

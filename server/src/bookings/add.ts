@@ -1,6 +1,6 @@
 import type { Executor } from '../db/index.js';
 import type { EventRow } from '../db/schema.js';
-import { eventsRepository } from '../events/repository.js';
+import { eventsRepository } from '../events/public.js';
 import { formatLocal } from '../lib/dates.js';
 import { randomToken } from '../lib/tokens.js';
 import { daspoRepository } from './daspo-repository.js';

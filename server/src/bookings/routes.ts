@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { eventsRepository } from '../events/repository.js';
-import { teamMayBook } from '../events/rules.js';
+import { eventsRepository, teamMayBook } from '../events/public.js';
 import { callerOf, type Caller } from '../http/auth.js';
 import { LARGE_ANSWER_COMPRESSION } from '../http/delivery.js';
 import { notFound, refuse } from '../http/errors.js';

@@ -4,13 +4,11 @@
  * what they make is what the service would have made.
  */
 import type { Kysely } from 'kysely';
-import type { EventInput } from '../events/repository.js';
-import { eventsRepository } from '../events/repository.js';
-import { NEW_EVENT_DEFAULTS } from '../events/validate.js';
+import { type EventInput, eventsRepository, NEW_EVENT_DEFAULTS } from '../events/public.js';
 import { parseLocal, toStored } from '../lib/dates.js';
-import { officesRepository, type NewOfficeInput } from '../office/repository.js';
-import { daspoRepository } from '../bookings/daspo-repository.js';
-import { usersRepository } from '../user/repository.js';
+import { officesRepository, type NewOfficeInput } from '../office/public.js';
+import { daspoRepository } from '../bookings/public.js';
+import { usersRepository } from '../user/public.js';
 import type { Database, Role } from '../db/schema.js';
 
 type Flag = boolean | 0 | 1;

@@ -4,7 +4,7 @@ import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import { formReader } from '../lib/form.js';
 import { verifyPassword } from '../lib/passwords.js';
-import { deleteVenue } from '../office/deletion.js';
+import { deleteVenue } from '../office/public.js';
 import type { PictureStore } from '../lib/picture-store.js';
 import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account-forms.js';
 import { replacePassword } from './credentials.js';

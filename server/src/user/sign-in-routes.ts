@@ -7,7 +7,7 @@ import { EMAIL, formReader, isPhone } from '../lib/form.js';
 import { hashPassword, PASSWORD_MAX, passwordProblem } from '../lib/passwords.js';
 import type { FailureThrottle } from '../lib/throttle.js';
 import type { Outbox } from '../mail/outbox.js';
-import { officesRepository } from '../office/repository.js';
+import { officesRepository } from '../office/public.js';
 import { sessionsRepository } from '../sessions/repository.js';
 import { checkCredentials, replacePassword, sendReset, spendReset, upgradeHash } from './credentials.js';
 import { normalizeEmail, usersRepository } from './repository.js';
