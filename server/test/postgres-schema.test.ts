@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
-import { steps } from '../src/db/migrations.js';
+import { steps } from '../src/db/migrations/index.js';
 import { openPostgres } from '../src/db/postgres.js';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from './postgres.js';
 
