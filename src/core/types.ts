@@ -1,4 +1,5 @@
 import type * as Bookings from '../../contract/bookings';
+import type { Success } from '../../contract/common';
 import type * as Events from '../../contract/events';
 import type * as Help from '../../contract/help';
 import type * as Office from '../../contract/office';
@@ -54,8 +55,9 @@ export interface ProfileRecord {
   office?: OfficeRecord;
 }
 
+/** The answer of a change: "success", though the app only ever reads it as text. */
 export interface StatusReply {
-  status?: string;
+  status?: Success['status'] | (string & {});
   [member: string]: unknown;
 }
 
@@ -138,7 +140,7 @@ export type ChartRow = Omit<Stats.ChartRow, 'data2'> & Partial<Pick<Stats.ChartR
 /** The four lists of GET /stats/(event id); a missing list draws as an empty chart. */
 export type StatsReply = { [K in keyof Stats.StatsReply]?: ChartRow[] };
 
-export type StatsTeamReply = { statsTeam?: ChartRow[] };
+export type StatsTeamReply = { [K in keyof Stats.StatsTeamReply]?: ChartRow[] };
 
 export type BookingTimes = Stats.BookingTimes;
 
