@@ -1,4 +1,5 @@
 import type { Chart } from 'chart.js';
+import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
 import type { ChartKey } from './chartTable';
@@ -12,6 +13,7 @@ vi.mock('../core/ui', () => ({ ui: { showBusy: vi.fn(), hideBusy: vi.fn() } }));
 vi.mock('../core/errorHandler', () => ({ errorHandler: { dialog: vi.fn() } }));
 
 const { Stats } = await import('./Stats');
+const { useStatsStore } = await import('./statsStore');
 const { chartConfig, ELMS, figuresOf } = await import('./chartTable');
 const { ui } = await import('../core/ui');
 const { errorHandler } = await import('../core/errorHandler');
@@ -41,7 +43,7 @@ function fakeCharts() {
       resize: vi.fn(),
     } as unknown as Chart;
   }
-  Stats.elms = [...ELMS];
+  useStatsStore().elms = [...ELMS];
 }
 
 const view = (key: ChartKey) => {
@@ -56,6 +58,7 @@ const view = (key: ChartKey) => {
 };
 
 beforeEach(() => {
+  setActivePinia(createPinia());
   vi.clearAllMocks();
   fakeCharts();
 });
