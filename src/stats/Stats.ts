@@ -165,7 +165,7 @@ export const Stats = {
   },
 
   /** Saves the whole list of the event's filters; on failure the error notice, and the flow stops. */
-  salvaFasce(eventId: number | string, fasce: readonly Filtro[]): Promise<void> {
+  saveFasce(eventId: number | string, fasce: readonly Filtro[]): Promise<void> {
     return send(endpoints.saveFasce(eventId), {
       body: { fasce: fasce.map((f) => ({ id: f.id, alias: f.alias, da: f.da, a: f.a, type: f.type })) },
     }).then(
