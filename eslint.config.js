@@ -49,6 +49,23 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: above(...features, 'shell', 'core') }] },
   },
   {
+    // The wire contract stands on its own: both programs import it, it imports neither.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'the contract imports nothing from either program' }] }],
+    },
+  },
+  {
+    // The app takes the contract's types only: its schemas are the service's code, not the bundle's.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract/*'], allowTypeImports: true, message: 'import the contract with `import type`' }] },
+      ],
+    },
+  },
+  {
     files: inFeatures('**'),
     rules: { 'no-restricted-imports': ['error', { patterns: noShell }] },
   },

@@ -4,7 +4,8 @@ import { eventsRepository } from '../events/repository.js';
 import { formatLocal } from '../lib/dates.js';
 import { randomToken } from '../lib/tokens.js';
 import { daspoRepository } from './daspo-repository.js';
-import { ticketsRepository, type TicketFields, type TicketWithKey } from './repository.js';
+import type { TicketFields } from '../../../contract/bookings.js';
+import { ticketsRepository, type TicketWithKey } from './repository.js';
 
 /** Who enters a booking: recorded as `source` and `user_nome`. */
 export interface BookingAuthor {

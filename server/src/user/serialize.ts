@@ -1,8 +1,5 @@
-import type { Static } from 'typebox';
 import type { User } from '../db/schema.js';
-import type { UserRecord as UserRecordSchema } from './schemas.js';
-
-export type UserRecord = Static<typeof UserRecordSchema>;
+import type { UserRecord } from '../../../contract/user.js';
 
 /** The user record of the `jwt` reply. */
 export function userRecord(user: User): UserRecord {
