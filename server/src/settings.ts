@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { NATIVE_SHELL_ORIGINS } from './http/cors.js';
-import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, DEMO_VENUE_NAME } from './db/seed.js';
+import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, DEMO_VENUE_NAME } from './demo/seed.js';
 import { passwordProblem } from './lib/passwords.js';
 
 /** The service's settings, read from the environment and checked before anything starts. */

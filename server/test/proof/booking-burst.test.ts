@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createVenue } from '../../src/db/factories.js';
+import { createEvent, createVenue } from '../factories.js';
 import { openDatabase } from '../../src/db/index.js';
 import type { Database } from '../../src/db/schema.js';
 import type { Kysely } from 'kysely';

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createVenue } from '../../src/db/factories.js';
+import { createEvent, createVenue } from '../factories.js';
 import { openDatabase } from '../../src/db/index.js';
 import { openPostgres } from '../../src/db/postgres.js';
 import type { Database } from '../../src/db/schema.js';

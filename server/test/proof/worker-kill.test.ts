@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createVenue } from '../../src/db/factories.js';
+import { createVenue } from '../factories.js';
 import { openDatabase } from '../../src/db/index.js';
 import { PASSWORD } from '../helper.js';
 import { onPostgres } from '../postgres.js';
