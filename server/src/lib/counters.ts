@@ -22,6 +22,9 @@ const asCount = (row: CountRow): Count => ({
   expiresAt: Number(row.expires_at),
 });
 
+/** A time as the database's integer: a bare parameter in a CASE would be text to PostgreSQL. */
+const at = (ms: number) => sql<number>`CAST(${ms} AS BIGINT)`;
+
 export function counters(db: Executor) {
   async function upsert(key: string, now: number, expires: number, expiresWhenAlive: ReturnType<typeof sql<number>>): Promise<Count> {
     const row = await db
@@ -30,9 +33,9 @@ export function counters(db: Executor) {
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           // Both sides of each CASE read the row as it was before this statement.
-          hits: sql<number>`CASE WHEN counters.expires_at <= ${now} THEN 1 ELSE counters.hits + 1 END`,
+          hits: sql<number>`CASE WHEN counters.expires_at <= ${at(now)} THEN 1 ELSE counters.hits + 1 END`,
           last_at: now,
-          expires_at: sql<number>`CASE WHEN counters.expires_at <= ${now} THEN ${expires} ELSE ${expiresWhenAlive} END`,
+          expires_at: sql<number>`CASE WHEN counters.expires_at <= ${at(now)} THEN ${at(expires)} ELSE ${expiresWhenAlive} END`,
         }),
       )
       .returning(['hits', 'last_at', 'expires_at'])
@@ -48,7 +51,7 @@ export function counters(db: Executor) {
 
     /** One more hit; the count lasts until `keepMs` after the latest hit. */
     hitAndKeep(key: string, keepMs: number, now = Date.now()): Promise<Count> {
-      return upsert(key, now, now + keepMs, sql<number>`${now + keepMs}`);
+      return upsert(key, now, now + keepMs, at(now + keepMs));
     },
 
     /** The key's live count, or null when it has none. */

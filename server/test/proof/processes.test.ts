@@ -163,7 +163,7 @@ describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
     expect(demoAdmins).toHaveLength(1);
     // The demo venue and the one made here for the races, nothing more.
     expect(await db.selectFrom('offices').select('id').execute()).toHaveLength(2);
-    const told = services().flatMap((s) => s.output().match(/the one in VENTARO_DEMO_PASSWORD/g) ?? []);
+    const told = services().flatMap((s) => s.output().match(/the one in VENTARO_DEMO_PASSWORD$/gm) ?? []);
     expect(told).toHaveLength(1);
     // The operator's own password is never printed back.
     for (const s of services()) expect(s.output()).not.toContain(PASSWORD);
