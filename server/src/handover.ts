@@ -75,7 +75,11 @@ export function connectionDealer(log: (line: string) => void): Dealer {
     });
   }
 
-  const server = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => deal(socket));
+  const server = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => {
+    // A phone that drops the connection while it waits here: it is closed, and the process goes on.
+    socket.on('error', () => socket.destroy());
+    deal(socket);
+  });
   server.on('error', (err) => log(`Connections: ${err.message}`));
 
   return {
