@@ -183,4 +183,7 @@ export const pgSteps: readonly string[] = [
   CREATE INDEX IF NOT EXISTS tickets_event_checked ON tickets(event_id, checkin, source, user_id, user_nome)
     WHERE checkin IS NOT NULL;
   `,
+  `
+  ALTER TABLE users ADD COLUMN IF NOT EXISTS porta BIGINT NOT NULL DEFAULT 0;
+  `,
 ];

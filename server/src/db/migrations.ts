@@ -188,6 +188,10 @@ export const steps: readonly string[] = [
   CREATE INDEX IF NOT EXISTS tickets_event_checked ON tickets(event_id, checkin, source, user_id, user_nome)
     WHERE checkin IS NOT NULL;
   `,
+  // Door access: a collaborator may be let check guests in, with their own account.
+  `
+  ALTER TABLE users ADD COLUMN porta INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {

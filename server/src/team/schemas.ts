@@ -10,6 +10,7 @@ export const Collaborator = Type.Object({
   cellulare: Type.String(),
   email: Type.String(),
   attivo: Type.Integer({ minimum: 0, maximum: 1 }),
+  porta: Type.Integer({ minimum: 0, maximum: 1 }),
 });
 
 const TeamReply = Type.Object({ team: Type.Array(Collaborator) });
@@ -25,6 +26,7 @@ export const CollaboratorBody = Type.Object({
   email: text(254),
   // Read by the service's switch rule: the form's list, or 0/1, true/false from other callers.
   attivo: Type.Optional(Type.Unknown()),
+  porta: Type.Optional(Type.Unknown()),
   password: text(200),
   conf_pswd: text(200),
 });

@@ -10,6 +10,7 @@ export const UserRecord = Type.Object({
   cognome: Type.String(),
   email: Type.String(),
   cellulare: Type.String(),
+  porta: Type.Integer({ minimum: 0, maximum: 1 }),
 });
 
 /** The sign-in: the token and the signed-in user. */

@@ -14,6 +14,8 @@ export function userRecord(user: User): UserRecord {
     cognome: user.cognome,
     email: user.email,
     cellulare: user.cellulare,
+    // Door access: the administrator has it by role, a collaborator when given it.
+    porta: user.role === 'admin' || user.porta === 1 ? 1 : 0,
   };
 }
 
