@@ -6,6 +6,8 @@ export interface UserRecord {
   nome?: string;
   cognome?: string;
   email?: string;
+  /** 1: may check guests in at the door (the administrator always may). */
+  porta?: number | boolean | string;
   [member: string]: unknown;
 }
 
@@ -159,4 +161,6 @@ export interface Collaborator {
   cellulare?: string;
   email?: string;
   attivo?: number | boolean | string;
+  /** 1: the collaborator may check guests in. */
+  porta?: number | boolean | string;
 }
