@@ -53,3 +53,17 @@ test('a collaborator with the door sees "Check-In" and checks guests in by hand,
   await row(page, 'Rossi').locator('.item-content').click();
   await expect(sheetButtons(page)).toHaveText(['Condividi', 'Dettagli']);
 });
+
+test('on the phone, a collaborator with the door scans a guest in', async ({ page, service, venue, openSignedIn }) => {
+  await giveDoor(service, venue.teamId);
+  const ev = await seedEvent(service, venue, { nome: 'Serata Aurora' });
+  const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+  await openSignedIn('team', { device: 'android' });
+  await page.locator('.tab-checkin').click();
+  await page.locator('.checkin-card').click();
+  await expect.poll(() => page.evaluate(() => window.ventaroDevice?.scanner.scanning ?? false)).toBe(true);
+  await page.evaluate((c) => window.ventaroDevice?.scanner.scan(c), mario.token);
+  await expect(page.locator('.scanner-result')).toHaveCSS('background-color', 'rgb(5, 203, 187)');
+  const stored = await service.db.selectFrom('tickets').select('checkin').where('token', '=', mario.token).executeTakeFirstOrThrow();
+  expect(stored.checkin).not.toBeNull();
+});

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { debugLog } from '../core/debug';
-import { noticeMessage } from '../core/errorHandler';
-import { reasonOf } from '../core/outcome';
 import { ui } from '../core/ui';
 import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
-import { decideLocally, decideOnReply, indexByToken, type ScanResult } from './scanOutcome';
+import type { ScanResult } from './scanOutcome';
 import type { TicketRecord } from './booking';
-import { Tickets } from './Tickets';
+import { setDoorFigures } from './counts';
+import { admit, doorFigures, doorList, type DoorList } from './door';
 
 export const CAMERA_DENIED = 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla';
 
@@ -19,7 +18,7 @@ export const scannerView = reactive({
 
 // Answers that arrive after the page was left belong to an old session and are dropped.
 let session = 0;
-let byToken = new Map<string, TicketRecord>();
+let list: DoorList = doorList([]);
 
 function facility(): QrScannerFacility | null {
   return platform().scanner;
@@ -44,6 +43,11 @@ function startScan(device: QrScannerFacility, started: number): void {
   }, logged('preview'));
 }
 
+/** The check-in tab's figures of this event: what the door's list now holds. */
+function followFigures(): void {
+  if (Scanner.eID !== undefined && !Number.isNaN(Scanner.eID)) setDoorFigures(Scanner.eID, doorFigures(list.tickets));
+}
+
 function logged(what: string): (error: unknown) => void {
   return (error) => debugLog(`scanner ${what} failed`, error);
 }
@@ -57,12 +61,13 @@ export const Scanner = {
   load(eventId: number | string, tickets: TicketRecord[]): void {
     Scanner.tickets = tickets;
     Scanner.eID = Number.parseInt(String(eventId), 10);
-    byToken = indexByToken(tickets);
+    list = doorList(tickets);
+    followFigures();
   },
 
   /** The booking a scanned code belongs to: exact, case-sensitive, the first record winning. */
   find(code: string): TicketRecord | undefined {
-    return byToken.get(code);
+    return list.find(code);
   },
 
   prepare(): void {
@@ -118,24 +123,11 @@ export const Scanner = {
   },
 
   lookUp(code: string, started = session): void {
-    const decision = decideLocally(Scanner.find(code));
-    if ('result' in decision) {
-      show(decision.result);
-      return;
-    }
-    const ticket = decision.send;
-    Tickets.checkin(ticket.token, Scanner.eID ?? '').then(
-      (reply) => {
-        if (!current(started)) return;
-        const outcome = decideOnReply(ticket, { reply });
-        if (outcome.checkin !== undefined) ticket.checkin = outcome.checkin;
-        show(outcome.result);
-      },
-      (failure: unknown) => {
-        if (!current(started)) return;
-        show(decideOnReply(ticket, { failure: noticeMessage(reasonOf(failure)).text }).result);
-      },
-    );
+    void admit(list, code, Scanner.eID ?? '').then((result) => {
+      // The list is right even for a visit that has ended; only the screen is not.
+      followFigures();
+      if (current(started)) show(result);
+    });
   },
 
   resume(): void {
