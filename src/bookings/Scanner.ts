@@ -14,6 +14,8 @@ export const scannerView = reactive({
   viewfinder: false,
   result: null as ScanResult | null,
   torchGlyph: 'bolt_fill',
+  /** Whether the camera in use has a torch (a phone's always has). */
+  torchOffered: true,
 });
 
 // Answers that arrive after the page was left belong to an old session and are dropped.
@@ -29,7 +31,10 @@ function current(started: number): boolean {
 }
 
 function show(result: ScanResult): void {
-  if (result.haptic) ui.haptic('error');
+  if (result.haptic) {
+    ui.haptic('error');
+    facility()?.vibrateError?.();
+  }
   scannerView.result = result;
 }
 
@@ -94,6 +99,7 @@ export const Scanner = {
       return;
     }
     if (status?.authorized) {
+      scannerView.torchOffered = device.hasTorch ? device.hasTorch() : true;
       scannerView.viewfinder = true;
       scannerView.result = null;
       startScan(device, session);
