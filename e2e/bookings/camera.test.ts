@@ -19,10 +19,12 @@ async function recordVibrations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: unknown[] = [];
     (window as unknown as { vibrations: unknown[] }).vibrations = seen;
-    navigator.vibrate = (pattern: VibratePattern) => {
-      seen.push(pattern);
-      return true;
-    };
+    Object.defineProperty(navigator, 'vibrate', {
+      value: (pattern: unknown) => {
+        seen.push(pattern);
+        return true;
+      },
+    });
   });
 }
 

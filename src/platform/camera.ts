@@ -118,6 +118,16 @@ export function createCameraScanner(options: CameraOptions): QrScannerFacility {
         video.setAttribute('aria-hidden', 'true');
         video.muted = true;
         video.playsInline = true;
+        // Behind the app's page, filling the screen, as a phone's native preview lies.
+        Object.assign(video.style, {
+          position: 'fixed',
+          inset: '0',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          zIndex: '-1',
+          background: '#000',
+        });
         document.body.appendChild(video);
       }
       video.hidden = false;
