@@ -5,8 +5,8 @@ import { endpoints } from '../core/endpoints';
 import { errorHandler } from '../core/errorHandler';
 import { stopHere } from '../core/outcome';
 import { ui } from '../core/ui';
-import { readAnalisi, type AnalisiData } from './analisi';
-import type { ChartRow, Filtro } from './chart';
+import type { ChartRow } from '../core/types';
+import { readAnalisi, type AnalisiData, type Filtro } from './analisi';
 import { chartConfig, ELMS, EMPTY_TEXT, figuresOf, type ChartKey, type Elm } from './chartTable';
 
 // The statistics: the four charts of the statistics page, built once and reused by every
