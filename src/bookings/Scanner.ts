@@ -1,33 +1,20 @@
-import { reactive } from 'vue';
 import { debugLog } from '../core/debug';
 import { ui } from '../core/ui';
 import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
 import type { ScanResult } from './scanOutcome';
 import type { TicketRecord } from './booking';
 import { setDoorFigures } from './counts';
-import { admit, doorFigures, doorList, type DoorList } from './door';
+import { admit, doorFigures, doorList } from './door';
+import { useScannerStore } from './scannerStore';
 
 export const CAMERA_DENIED = 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla';
-
-/** What the scanner page draws: the viewfinder layer, the result overlay, the torch glyph. */
-export const scannerView = reactive({
-  viewfinder: false,
-  result: null as ScanResult | null,
-  torchGlyph: 'bolt_fill',
-  /** Whether the camera in use has a torch (a phone's always has). */
-  torchOffered: true,
-});
-
-// Answers that arrive after the page was left belong to an old session and are dropped.
-let session = 0;
-let list: DoorList = doorList([]);
 
 function facility(): QrScannerFacility | null {
   return platform().scanner;
 }
 
 function current(started: number): boolean {
-  return started === session;
+  return started === useScannerStore().session;
 }
 
 function show(result: ScanResult): void {
@@ -35,7 +22,7 @@ function show(result: ScanResult): void {
     ui.haptic('error');
     facility()?.vibrateError?.();
   }
-  scannerView.result = result;
+  useScannerStore().result = result;
 }
 
 function startScan(device: QrScannerFacility, started: number): void {
@@ -50,7 +37,8 @@ function startScan(device: QrScannerFacility, started: number): void {
 
 /** The check-in tab's figures of this event: what the door's list now holds. */
 function followFigures(): void {
-  if (Scanner.eID !== undefined && !Number.isNaN(Scanner.eID)) setDoorFigures(Scanner.eID, doorFigures(list.tickets));
+  const state = useScannerStore();
+  if (state.eID !== undefined && !Number.isNaN(state.eID)) setDoorFigures(state.eID, doorFigures(state.list.tickets));
 }
 
 function logged(what: string): (error: unknown) => void {
@@ -58,27 +46,24 @@ function logged(what: string): (error: unknown) => void {
 }
 
 export const Scanner = {
-  eID: undefined as number | undefined,
-  tickets: [] as TicketRecord[],
-  lightState: false,
-
   /** The event's bookings as downloaded on entry; the door looks codes up here. */
   load(eventId: number | string, tickets: TicketRecord[]): void {
-    Scanner.tickets = tickets;
-    Scanner.eID = Number.parseInt(String(eventId), 10);
-    list = doorList(tickets);
+    const state = useScannerStore();
+    state.tickets = tickets;
+    state.eID = Number.parseInt(String(eventId), 10);
+    state.list = doorList(tickets);
     followFigures();
   },
 
   /** The booking a scanned code belongs to: exact, case-sensitive, the first record winning. */
   find(code: string): TicketRecord | undefined {
-    return list.find(code);
+    return useScannerStore().list.find(code);
   },
 
   prepare(): void {
     const device = facility();
     if (!device) return;
-    const started = session;
+    const started = useScannerStore().session;
     device.prepare().then(
       (status) => current(started) && Scanner.scan(null, status),
       (error: unknown) => current(started) && Scanner.scan(error),
@@ -99,10 +84,11 @@ export const Scanner = {
       return;
     }
     if (status?.authorized) {
-      scannerView.torchOffered = device.hasTorch ? device.hasTorch() : true;
-      scannerView.viewfinder = true;
-      scannerView.result = null;
-      startScan(device, session);
+      const state = useScannerStore();
+      state.torchOffered = device.hasTorch ? device.hasTorch() : true;
+      state.viewfinder = true;
+      state.result = null;
+      startScan(device, state.session);
     } else if (status?.denied) {
       ui.plainAlert(CAMERA_DENIED);
       device.openSettings();
@@ -119,7 +105,7 @@ export const Scanner = {
       ui.plainAlert(error instanceof Error ? error.message : String(error ?? ''));
       return;
     }
-    const started = session;
+    const started = useScannerStore().session;
     device
       .pausePreview()
       .then(() => device.hide())
@@ -128,8 +114,9 @@ export const Scanner = {
       }, logged('pause'));
   },
 
-  lookUp(code: string, started = session): void {
-    void admit(list, code, Scanner.eID ?? '').then((result) => {
+  lookUp(code: string, started = useScannerStore().session): void {
+    const state = useScannerStore();
+    void admit(state.list, code, state.eID ?? '').then((result) => {
       // The list is right even for a visit that has ended; only the screen is not.
       followFigures();
       if (current(started)) show(result);
@@ -139,11 +126,12 @@ export const Scanner = {
   resume(): void {
     const device = facility();
     if (!device) return;
-    const started = session;
+    const state = useScannerStore();
+    const started = state.session;
     device.resumePreview().then(() => {
       if (!current(started)) return;
-      scannerView.viewfinder = true;
-      scannerView.result = null;
+      state.viewfinder = true;
+      state.result = null;
       startScan(device, started);
     }, logged('resume'));
   },
@@ -151,27 +139,29 @@ export const Scanner = {
   light(): void {
     const device = facility();
     if (!device) return;
-    if (!Scanner.lightState) {
+    const state = useScannerStore();
+    if (!state.lightState) {
       device.enableLight().then(() => {
-        Scanner.lightState = true;
-        scannerView.torchGlyph = 'bolt';
+        state.lightState = true;
+        state.torchGlyph = 'bolt';
       }, logged('torch on'));
     } else {
       device.disableLight().then(() => {
-        Scanner.lightState = false;
-        scannerView.torchGlyph = 'bolt_fill';
+        state.lightState = false;
+        state.torchGlyph = 'bolt_fill';
       }, logged('torch off'));
     }
   },
 
   /** Releases the camera; late answers of this visit are ignored from now on. */
   close(): void {
-    session += 1;
-    scannerView.viewfinder = false;
-    scannerView.result = null;
+    const state = useScannerStore();
+    state.session += 1;
+    state.viewfinder = false;
+    state.result = null;
     // Destroying the facility puts the torch out.
-    Scanner.lightState = false;
-    scannerView.torchGlyph = 'bolt_fill';
+    state.lightState = false;
+    state.torchGlyph = 'bolt_fill';
     facility()?.destroy().catch(logged('destroy'));
   },
 };
