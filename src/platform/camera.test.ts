@@ -52,6 +52,13 @@ describe('asking for the camera', () => {
     expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
 
+  it('two asks at once open one camera', async () => {
+    const getUserMedia = fakeCamera(() => Promise.resolve(streamOf(fakeTrack())));
+    const camera = createCameraScanner({ log: vi.fn() });
+    expect(await Promise.all([camera.probe?.(), camera.probe?.()])).toEqual([true, true]);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['refused', 'CAMERA_ACCESS_DENIED', denied],
     ['missing', 'UNEXPECTED', missing],

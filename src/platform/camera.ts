@@ -47,10 +47,23 @@ export function createCameraScanner(options: CameraOptions): QrScannerFacility {
 
   const track = (): MediaStreamTrack | undefined => stream?.getVideoTracks()[0];
 
-  async function camera(): Promise<MediaStream> {
-    if (isLive(stream)) return stream;
-    stream = await media.getUserMedia(CONSTRAINTS);
-    return stream;
+  // One request at a time: two taps in a row must not open two cameras, one never stopped.
+  let opening: Promise<MediaStream> | null = null;
+
+  function camera(): Promise<MediaStream> {
+    if (isLive(stream)) return Promise.resolve(stream);
+    opening ??= media.getUserMedia(CONSTRAINTS).then(
+      (opened) => {
+        opening = null;
+        stream = opened;
+        return opened;
+      },
+      (error: unknown) => {
+        opening = null;
+        throw error;
+      },
+    );
+    return opening;
   }
 
   function stopLoop(): void {
