@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { cameraLaunchOptions, madeUpCode, qrVideo } from '../support/fakeCamera';
+import { cameraLaunchOptions, bookingCode, qrVideo } from '../support/fakeCamera';
 import { seedEvent, seedTickets, ticketsPage } from './support';
 
-// Browser mode with a camera: Chromium films a video of a real QR code, the code of a
-// booking when the test gives the booking that code, an unknown one otherwise.
+// Browser mode with a camera: Chromium films a video of a real QR code. The video is made
+// before the browser starts, so the code is made first and given to the booking of the
+// test that needs it; in the others it is a code the service does not know.
 
-const CODE = madeUpCode();
+const CODE = bookingCode();
 test.use({ launchOptions: cameraLaunchOptions(qrVideo(CODE)), permissions: ['camera'] });
 
 const scannerPage = (page: Page) => page.locator('.page[data-name="scanner"]');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { findChromium } from '../../scripts/setup.mjs';
+import { randomToken } from '../../server/src/lib/tokens';
 
 // A camera for Chromium's fake capture device: a Y4M video (raw I420 frames) that shows
 // the QR code of one text, held still, as a phone held up to the lens would.
@@ -54,8 +55,5 @@ export function cameraLaunchOptions(video: string) {
   };
 }
 
-/** A code shaped like a booking code, made up for one test file. */
-export function madeUpCode(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-  return Array.from({ length: 43 }, () => alphabet[Math.floor(Math.random() * alphabet.length)]).join('');
-}
+/** A booking code from the service's own generator, for a video made before its booking. */
+export const bookingCode = (): string => randomToken();
