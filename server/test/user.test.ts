@@ -28,7 +28,7 @@ describe('sign-in', () => {
       cognome: 'Admin',
       email: 'first@test.example',
       cellulare: '333',
-      porta: 1,
+      porta: 0,
     });
     expect(jwt.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 

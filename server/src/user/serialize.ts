@@ -11,7 +11,7 @@ export function userRecord(user: User): UserRecord {
     cognome: user.cognome,
     email: user.email,
     cellulare: user.cellulare,
-    // Door access: the administrator has it by role, a collaborator when given it.
-    porta: user.role === 'admin' || user.porta === 1 ? 1 : 0,
+    // A collaborator's door access as the administrator set it; the administrator has the door by role.
+    porta: user.porta === 1 ? 1 : 0,
   };
 }
