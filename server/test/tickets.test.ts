@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDaspo, createEvent, createTicket, type EventSeed } from './factories.js';
+import { createDaspo, createEvent, createTicket, createUser, type EventSeed } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
-import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
+import { call, hoursFromNow, PASSWORD, readOutbox, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;
 let v: Venue;
 beforeAll(async () => {
   t = await startApp();
   v = await venueWithTeam(t.app);
+  // This file's team member works the door too.
+  await t.app.db.updateTable('users').set({ porta: 1 }).where('id', '=', v.teamId).execute();
 });
 afterAll(() => t.close());
 
@@ -209,12 +211,16 @@ describe('check-in', () => {
     expect((await call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, v.admin)).json().error).toBe(false);
   });
 
-  it("undoes no check-in for a team member: that is the administrator's alone", async () => {
+  it("undoes no check-in for a team member, one with door access included: that is the administrator's alone", async () => {
     const { id } = await openEvent();
     const ticket = await createTicket(t.app.db, id, { nome: 'Eva', cognome: 'Rosa', checkin: formatLocal(new Date()) });
-    const res = await call(t.app, 'POST', `/decheckin/${ticket.token}/${id}`, v.team);
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ error: { message: "Operazione riservata all'amministratore del locale" } });
+    await createUser(t.app.db, { officeId: v.officeId, role: 'team', email: 'porta@test.example', password: PASSWORD, porta: true });
+    const door = await signIn(t.app, 'porta@test.example');
+    for (const token of [v.team, door]) {
+      const res = await call(t.app, 'POST', `/decheckin/${ticket.token}/${id}`, token);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: { message: "Operazione riservata all'amministratore del locale" } });
+    }
     expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(1);
   });
 

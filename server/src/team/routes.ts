@@ -56,6 +56,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox<TeamRoutesOptions> = async (a
         email: changes.email,
         password: password ?? '',
         attivo: changes.attivo === 1,
+        porta: changes.porta === 1,
       });
     } catch (error) {
       // Another request took the address between the check and the insert.
@@ -74,6 +75,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox<TeamRoutesOptions> = async (a
     const { changes, password } = readCollaboratorForm(request.body ?? {}, {
       creating: false,
       attivo: current.attivo === 0 ? 0 : 1,
+      porta: current.porta === 1 ? 1 : 0,
       venue: venue?.locale,
     });
     try {
