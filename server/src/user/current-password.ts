@@ -16,8 +16,8 @@ export interface CurrentPasswordRefusal {
  * Checks the password a signed-in user gives to confirm a change of their own
  * account, or refuses with `wrong`. A stolen session cannot guess it: wrong
  * passwords are counted per account, and past the limit even the right one
- * waits. The attempt is counted before it is checked and given back when
- * right, so simultaneous guesses get no more tries than one at a time.
+ * waits. Each attempt is counted before it is checked, so simultaneous
+ * guesses get no more tries than one at a time; the right password clears the count.
  */
 export async function proveCurrentPassword(
   db: Executor,
