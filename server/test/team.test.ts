@@ -132,6 +132,8 @@ describe('collaborators', () => {
     ['a password too short', { password: 'Ab-1', conf_pswd: 'Ab-1' }, [PASSWORD_RULES.tooShort]],
     ['a switch value it cannot read', { attivo: { on: true } }, ['Campo non valido: attivo']],
     ['a door switch value it cannot read', { porta: 'forse' }, ['Campo non valido: porta']],
+    ['a number for a name', { nome: 1e308 }, ['Campo non valido: nome']],
+    ['a flag for a mobile number', { cellulare: true }, ['Campo non valido: cellulare']],
     ["the venue's name for a password", { password: 'Aurora2025', conf_pswd: 'Aurora2025' }, [PASSWORD_RULES.personal]],
     [
       "the collaborator's e-mail for a password",

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { EventRow, Office } from '../db/schema.js';
 import { eventsRepository } from '../events/public.js';
 import { refuse, Refusal } from '../http/errors.js';
+import { strictValidator } from '../http/strict-validation.js';
 import { publicBase, toPublicImage } from '../http/public-url.js';
 import { formatDay, formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
@@ -143,6 +144,8 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
   const repo = publicRepository(app.db);
   const pageLimit = { rateLimit: { max: limits.pagesPerMinute, timeWindow: 60_000 } };
   const resubmits = resubmitGuard({ ttlMs: HOUR, max: 20_000 });
+  // A form is texts: a number or a flag sent as JSON is refused, not read as its text.
+  app.setValidatorCompiler(strictValidator);
 
   // Read strictly: bytes that are not UTF-8 are refused rather than kept as U+FFFD.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: 16 * 1024 }, (_request, body, done) => {
