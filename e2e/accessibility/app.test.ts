@@ -37,7 +37,7 @@ for (const device of [undefined, 'ios', 'android'] as (Device | undefined)[]) {
           nome: `Serata ${i + 1}`,
           data: new Date(Date.now() + (i === 0 ? -HOUR : i * 24 * HOUR)),
           online: 1,
-          team: i % 2,
+          team: i % 2 === 1,
           sms: 1,
           rangeAge: '18,40',
           modalita: 'gratuito',
