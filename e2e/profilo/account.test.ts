@@ -48,7 +48,9 @@ test.describe('personal data', () => {
     await field(page, 'cognome').fill('');
     await userPage(page).locator('.user-save').click();
     await expect(userPage(page).locator('.item-input-invalid input[name="cognome"]')).toHaveCount(1);
-    await expect(userPage(page).locator('.item-input-error-message')).toHaveText(['Campo obbligatorio']);
+    await expect(userPage(page).locator('.item-input-wrap:has(input[name="cognome"]) .item-input-error-message')).toHaveText(
+      'Campo obbligatorio',
+    );
     await page.waitForTimeout(300);
     expect(sent).toEqual([]);
     await expect(userPage(page)).toBeVisible();
@@ -63,7 +65,11 @@ test.describe('personal data', () => {
     await field(page, 'cellulare').fill('3401234567');
     await userPage(page).locator('.user-save').click();
     await expect(notification(page)).toContainText('Profilo utente aggiornato');
-    const stored = await service.db.selectFrom('users').select(['nome', 'cognome', 'cellulare']).where('id', '=', venue.teamId).executeTakeFirstOrThrow();
+    const stored = await service.db
+      .selectFrom('users')
+      .select(['nome', 'cognome', 'cellulare'])
+      .where('id', '=', venue.teamId)
+      .executeTakeFirstOrThrow();
     expect(stored).toEqual({ nome: 'Luca Verdi', cognome: '', cellulare: '3401234567' });
   });
 
