@@ -128,7 +128,7 @@ function bookingForm(view: EventView): Html {
   return markup`<section class="book">
 <h2>Prenota il tuo posto</h2>
 <p>Prenotazioni aperte fino al ${shortDate(view.sellEnd)}.</p>
-${view.problems.length > 0 ? markup`<ul class="problems" role="alert">${view.problems.map((p) => markup`<li>${p.text}</li>`)}</ul>` : ''}
+${view.problems.length > 0 ? markup`<div role="alert"><ul class="problems">${view.problems.map((p) => markup`<li>${p.text}</li>`)}</ul></div>` : ''}
 <form method="post" accept-charset="utf-8" novalidate>
 <input type="hidden" name="modulo" value="${view.formKey}">
 ${field('nome', 'Nome', v.nome, { type: 'text', autocomplete: 'given-name', maxlength: 100, required: true }, view.problems)}

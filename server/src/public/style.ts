@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 
 // One small style sheet for every public page, sent inline (no second request on a
-// slow phone) and allowed by its hash in the pages' policy.
+// slow phone) and allowed by its hash in the pages' policy. Text in the theme's blue is
+// a shade darker than the theme colour, and the button's white text is large, so that
+// both read well (WCAG AA contrast).
 export const STYLE = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
@@ -28,7 +30,7 @@ input{display:block;width:100%;font:inherit;padding:11px 12px;border:1px solid #
 input:focus{outline:2px solid #3b66d4;outline-offset:0;border-color:#3b66d4}
 input[aria-invalid=true]{border-color:#c4002f;background:#fff7f8}
 .field-error{color:#a4002a;font-size:.9rem;margin:4px 0 0}
-button{display:block;width:100%;margin:22px 0 8px;font:inherit;font-weight:700;padding:14px;border:0;border-radius:12px;background:#3b66d4;color:#fff;cursor:pointer}
+button{display:block;width:100%;margin:22px 0 8px;font:inherit;font-size:1.2rem;font-weight:700;padding:12px;border:0;border-radius:12px;background:#4776e6;color:#fff;cursor:pointer}
 .fine{font-size:.8rem;color:#6c6c70}
 .ticket{text-align:center}
 .qr{width:min(78vw,300px);margin:18px auto 10px;padding:0;background:#fff}
