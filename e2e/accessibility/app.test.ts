@@ -52,6 +52,16 @@ for (const device of [undefined, 'ios', 'android'] as (Device | undefined)[]) {
     await openApp({ device });
     await expect(page.locator('.login-screen.modal-in')).toBeVisible();
     await expectAccessible(page, 'login');
+    await expect(page.locator('.login-screen input[name="email"]')).toHaveAccessibleName('Email');
+    await expect(page.locator('.login-screen input[name="password"]')).toHaveAccessibleName('Password');
+    await page.locator('.login-screen .login-register').click();
+    await expect(page.locator('.page-current[data-name="register"]')).toBeVisible();
+    await expectAccessible(page, 'registration');
+    await page.locator('.page-current[data-name="register"] .login-back').click();
+    await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+    await page.locator('.login-screen .login-forgot').click();
+    await expect(page.locator('.page-current[data-name="resetpswd"]')).toBeVisible();
+    await expectAccessible(page, 'password reset');
     await page.evaluate(() => localStorage.clear());
 
     await openSignedIn('admin', { device });
