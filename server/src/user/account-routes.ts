@@ -58,7 +58,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
     const form = formReader(request.body);
     const user = await users.findById(caller.userId);
     if (!user) throw refuse(401, 'Sessione non valida: accedi di nuovo');
-    const data = readPersonalData(form, user.cellulare);
+    const data = readPersonalData(form, { cellulare: user.cellulare, isAdmin: caller.isAdmin });
     const password = form.text('password', { trim: false, max: PASSWORD_MAX });
     assertValid(form.messages);
     // Each change names an address, and a taken one says so: counted, so addresses cannot be tried out in bulk.
