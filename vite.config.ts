@@ -9,6 +9,7 @@ import { precompress } from './build/precompress.ts';
 import { toolkitColours } from './build/toolkitColours.ts';
 import { cachedRoutePatterns } from './build/routePatterns.ts';
 import { noDarkLook } from './build/noDarkLook.ts';
+import { startPage } from './build/startPage.ts';
 
 // The reference service serves the built app at "/" and the API at "/v2";
 // in dev the API is proxied to a service started with `npm run serve`.
@@ -38,6 +39,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    startPage(),
     precompress(),
   ],
   define: appDefines,

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { iconNamesIn, subsetIcons } from './iconSubset.ts';
 
-// The icon font arrives with the start page: cut down to the icons the app's sources
-// name, and preloaded, so the tab bar's icons do not wait for the style sheet to be read
-// before their font is asked for. The style sheet names it `ventaro-icons.ttf`; this
-// plugin puts the cut font (while developing, the whole one) behind that name.
+// The icon font arrives inside the start page's style sheet: cut down to the icons the
+// app's sources name, and written into the sheet as a data: address, so that the tab
+// bar's icons are drawn with the first paint and the font costs no request of its own
+// (which would share the slow network with the script the first paint waits for). The
+// style sheet names it `ventaro-icons.ttf`; this plugin puts the cut font (while
+// developing, the whole one, as a file) behind that name.
 
 const require = createRequire(import.meta.url);
 const ICONS_DIR = path.dirname(require.resolve('framework7-icons/package.json'));
@@ -36,30 +38,19 @@ export function iconFont(sourceDir: string): Plugin {
     config(config, env) {
       building = env.command === 'build';
       subsetFile = path.resolve(config.root ?? process.cwd(), 'node_modules/.vite/ventaro-icons/f7-icons.ttf');
-      // Style sheets' addresses are resolved through the aliases only.
-      return { resolve: { alias: [{ find: /^\.\/ventaro-icons\.ttf$/, replacement: building ? subsetFile : FULL_FONT }] } };
+      const font = subsetFile;
+      return {
+        // Style sheets' addresses are resolved through the aliases only.
+        resolve: { alias: [{ find: /^\.\/ventaro-icons\.ttf$/, replacement: building ? subsetFile : FULL_FONT }] },
+        // Every other file keeps the usual size rule (undefined).
+        build: { assetsInlineLimit: (file: string) => (path.resolve(file) === font ? true : undefined) },
+      };
     },
     async buildStart() {
       if (!building) return;
       const names = iconNamesIn(sourcesUnder(sourceDir), knownIcons());
       fs.mkdirSync(path.dirname(subsetFile), { recursive: true });
       fs.writeFileSync(subsetFile, await subsetIcons(fs.readFileSync(FULL_FONT), names));
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
-        const font = Object.values(ctx.bundle ?? {}).find(
-          (item) => item.type === 'asset' && /\/f7-icons-[^/]+\.ttf$/.test(`/${item.fileName}`),
-        );
-        if (!font) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `/${font.fileName}`, as: 'font', type: 'font/ttf', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
-      },
     },
   };
 }

@@ -1,5 +1,7 @@
 // Start sequence: the platform pieces first, then the store, the route table and the
-// feature objects; the app object is built last.
+// feature objects; the app object is built last, in the browser's first frame (the page
+// holds its first paint back until this script has run), so that building it and
+// drawing it are one task and the empty page is never painted.
 import { getDevice } from 'framework7/lite';
 import './shell/f7Modules';
 import { createApp } from 'vue';
@@ -8,6 +10,7 @@ import { config } from './config';
 import { isNativeShell, selectNativePlatform, selectPlatform } from './platform';
 import { configureApi } from './core/api';
 import { debugLog } from './core/debug';
+import { nextFrame } from './core/slices';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
 import { registerAppShell } from './shell/appShell';
@@ -15,7 +18,8 @@ import { nameControls } from './shell/accessibleNames';
 import './shell/app.css';
 import './shell/colours.css';
 
-function start(): void {
+async function start(): Promise<void> {
+  await nextFrame();
   const pinia = createPinia();
   const app = createApp(App);
   app.use(pinia);
@@ -32,7 +36,7 @@ if (isNativeShell()) {
   selectNativePlatform({ appName: config.appName, appStoreLookup: config.appStoreLookup, log: debugLog }).then(start, (error: unknown) => {
     // Without its native pieces the app still runs, as it does in a browser.
     debugLog('native shell adapter not loaded', error);
-    void selectPlatform('', os, debugLog).then(start);
+    return selectPlatform('', os, debugLog).then(start);
   });
 } else {
   // The simulated phone, when the address asks for it, is fetched before anything starts.

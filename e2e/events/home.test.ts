@@ -144,11 +144,19 @@ test.describe('home dashboard', () => {
       await seedEvent(service, venue);
       await openSignedIn('admin', { device });
       await expect(home(page).locator('.home-event')).toHaveCount(1);
+      // The picture is drawn in the page, under the content, over all of it.
       const picture = await home(page)
         .locator('.home-background')
-        .evaluate((el) => ({ image: getComputedStyle(el).backgroundImage, height: el.getBoundingClientRect().height }));
-      expect(picture.image).toMatch(/^url\("data:image\/svg\+xml/);
+        .evaluate((el) => ({
+          tag: el.tagName.toLowerCase(),
+          fill: getComputedStyle(el.querySelector('rect') as Element).fill,
+          height: el.getBoundingClientRect().height,
+          top: el.getBoundingClientRect().top,
+        }));
+      expect(picture.tag).toBe('svg');
+      expect(picture.fill).toMatch(/^url\("#home-background-gradient"\)$/);
       expect(picture.height).toBeGreaterThan(300);
+      expect(picture.top).toBeLessThanOrEqual(0);
       await expect(home(page).locator('.navbar')).toHaveCount(0);
       await expect(home(page).locator('.home-title').first()).toHaveText('Overview');
       await expect(home(page).locator('.home-title').first()).toBeInViewport();

@@ -1,7 +1,7 @@
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, watch } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../core/debug';
-import { builtOnOpen, openedOnceDrawn } from './builtOnOpen';
+import { builtOnOpen, LAID_OUT_CLOSED, openedOnceDrawn } from './builtOnOpen';
 
 const SCREEN = { name: 'Screen' };
 const settle = async () => {
@@ -75,5 +75,41 @@ describe('root layers built when first opened', () => {
     expect(opened.value).toBe(false);
     layer.open = true;
     expect(opened.value).toBe(true);
+  });
+
+  it('opens a layer drawn in slices only once all of it is drawn, laid out a frame before', async () => {
+    const layer = reactive({ open: true, drawn: false });
+    const element = document.createElement('div');
+    const built = builtOnOpen(
+      'login screen',
+      () => layer.open,
+      () => Promise.resolve(SCREEN),
+    );
+    const opened = openedOnceDrawn(built, () => layer.open, { drawn: () => layer.drawn, element: () => element });
+    let frameCount = 0;
+    let counting = true;
+    const count = () => {
+      frameCount += 1;
+      if (counting) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    const seen: Record<string, number> = {};
+    new MutationObserver(() => (seen.laidOut ??= frameCount)).observe(element, { attributes: true });
+    watch(opened, (value) => value && (seen.opened ??= frameCount));
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    await settle();
+    await frames(3);
+    // Built, asked for, but half drawn: it stays closed and is not laid out yet.
+    expect(opened.value).toBe(false);
+    expect(element.classList.contains(LAID_OUT_CLOSED)).toBe(false);
+
+    layer.drawn = true;
+    await frames(4);
+    counting = false;
+    expect(opened.value).toBe(true);
+    expect(element.classList.contains(LAID_OUT_CLOSED)).toBe(true);
+    expect(seen.opened).toBeGreaterThan(seen.laidOut);
   });
 });

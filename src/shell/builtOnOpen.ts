@@ -31,20 +31,43 @@ export function builtOnOpen<T extends object>(what: string, isOpen: () => boolea
   return built;
 }
 
+/** What a layer's first opening waits for besides its component. */
+export interface FirstOpening {
+  /** The layer's content says it is all drawn (one drawn in slices); until then it stays closed. */
+  drawn?: () => boolean;
+  /**
+   * The layer's element: it is laid out, still hidden, in the frame before the one that
+   * opens it, so that opening it has only the slide left to do.
+   */
+  element?: () => HTMLElement | null | undefined;
+}
+
+/** The class that lays a closed layer out, hidden, before its first opening. */
+export const LAID_OUT_CLOSED = 'layer-laid-out';
+
 /**
  * Whether a layer built on opening is to be shown. The toolkit does not animate a
  * layer that is drawn already open, so a layer's first opening waits until it has
  * been drawn closed and its styles worked out; later openings follow at once.
  */
-export function openedOnceDrawn(built: Readonly<ShallowRef<object | null>>, isOpen: () => boolean): Readonly<Ref<boolean>> {
+export function openedOnceDrawn(
+  built: Readonly<ShallowRef<object | null>>,
+  isOpen: () => boolean,
+  first: FirstOpening = {},
+): Readonly<Ref<boolean>> {
   const drawn = ref(false);
   const stop = watch(
-    built,
-    (value) => {
-      if (!value || drawn.value) return;
-      // Two frames: the closed layer is styled in the first, opened in the next; no
-      // layout is forced in the task that built it (at start that is the start's task).
-      void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(() => (drawn.value = true))));
+    () => !!built.value && (first.drawn?.() ?? true),
+    (ready) => {
+      if (!ready || drawn.value) return;
+      // Two frames: the closed layer is styled (and laid out, hidden) in the first, opened
+      // in the next; no layout is forced in the task that built it.
+      void nextTick(() =>
+        requestAnimationFrame(() => {
+          first.element?.()?.classList.add(LAID_OUT_CLOSED);
+          requestAnimationFrame(() => (drawn.value = true));
+        }),
+      );
     },
     { immediate: true },
   );
