@@ -13,7 +13,7 @@ const noSend = { group: ['**/core/api'], importNames: ['send'], message: 'pages 
 const noPages = { group: ['**/*Page.vue', '**/*Popup.vue'], message: 'pages reach each other through routes' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

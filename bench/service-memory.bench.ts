@@ -14,8 +14,14 @@ await buildService();
 const SERVICE_READY = /Ventaro service at/;
 const warmPaths = ['/', '/v2/help', '/e/nessuno'];
 const variants: [string, IdleRun][] = [
-  ['bare Fastify', { command: process.execPath, args: [path.join(root, 'bench/memory/bare-fastify.mjs')], ready: /listening at/, warmPaths: ['/'] }],
-  ['service, tsx loader', { command: process.execPath, args: ['--import', 'tsx', path.join(root, 'server/src/main.ts')], ready: SERVICE_READY, warmPaths }],
+  [
+    'bare Fastify',
+    { command: process.execPath, args: [path.join(root, 'bench/memory/bare-fastify.mjs')], ready: /listening at/, warmPaths: ['/'] },
+  ],
+  [
+    'service, tsx loader',
+    { command: process.execPath, args: ['--import', 'tsx', path.join(root, 'server/src/main.ts')], ready: SERVICE_READY, warmPaths },
+  ],
   ['service, compiled', { command: process.execPath, args: [path.join(serviceOut, 'main.js')], ready: SERVICE_READY, warmPaths }],
   [
     'service, compiled + source maps',

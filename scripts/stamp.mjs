@@ -25,7 +25,11 @@ export function digest(inputs) {
   const hash = createHash('sha256');
   for (const input of inputs) {
     for (const file of files(input)) {
-      hash.update(file).update('\0').update(readFileSync(path.join(root, file))).update('\0');
+      hash
+        .update(file)
+        .update('\0')
+        .update(readFileSync(path.join(root, file)))
+        .update('\0');
     }
   }
   return hash.digest('hex');

@@ -20,6 +20,7 @@ import { installSecurityHeaders } from './http/headers.js';
 import { installInputRules } from './http/input.js';
 import { logSerializers, RequestLog } from './http/log.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
+import { DEFAULT_TIME_ZONE, useTimeZone } from './lib/dates.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
 import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.js';
@@ -78,6 +79,11 @@ export interface AppOptions {
   appOrigins?: readonly string[];
   /** Who runs the door's check-ins; by default each on this process's own database. */
   checkins?: CheckinWriter;
+  /**
+   * The venue's time zone (IANA), Europe/Rome by default: the clock of every local time
+   * the service writes or reads. One per process: the last app built sets it.
+   */
+  timeZone?: string;
 }
 
 export const API_PREFIX = '/v2';
@@ -101,6 +107,7 @@ function trustProxyOption(value: number | string[] | undefined): false | string[
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  useTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const app = Fastify({
     logger: options.logger ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     logController: new RequestLog(),

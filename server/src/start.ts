@@ -29,26 +29,47 @@ export function appOptions(settings: Settings): AppOptions {
     sessions: sessionPolicy(settings.sessionIdleDays, settings.sessionMaxDays),
     trustProxy: settings.trustProxy,
     appOrigins: settings.appOrigins,
+    timeZone: settings.timeZone,
   };
 }
 
 /** Where the demo's password came from, and how to get a new one; the data lives in the folder or in PostgreSQL. */
-function secondStartHint(onPostgres: boolean): string {
+function secondStartHint(onPostgres: boolean, changedInApp: boolean): string {
+  const setAgain = 'start with VENTARO_DEMO_PASSWORD=<password> to set a new one (both demo accounts take it)';
+  if (changedInApp) return `  password:      the password was changed in the app; ${setAgain}.`;
   const store = onPostgres ? 'this database' : 'this data folder';
   const afresh = onPostgres ? 'or start on an empty database' : 'or remove the data folder';
   return [
     `  password:      the one printed when ${store} was first seeded (it is kept only as a hash).`,
-    '                 For a new one: start with VENTARO_DEMO_PASSWORD=<password> (both demo accounts take it),',
+    `                 For a new one: ${setAgain},`,
     `                 ${afresh} to seed a fresh demo venue with a newly generated password.`,
   ].join('\n');
+}
+
+/** The demo administrator's password hash as the service last set it; another one was chosen in the app. */
+const DEMO_HASH_KEY = 'demo_password_hash';
+
+async function rememberDemoHash(db: Kysely<Database>, hash: string): Promise<void> {
+  await db
+    .insertInto('service_state')
+    .values({ key: DEMO_HASH_KEY, value: hash })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: hash }))
+    .execute();
+}
+
+async function demoHashSetByService(db: Kysely<Database>): Promise<string | undefined> {
+  const row = await db.selectFrom('service_state').select('value').where('key', '=', DEMO_HASH_KEY).executeTakeFirst();
+  return row?.value;
 }
 
 /**
  * Seeds the demo venue on an empty database, or gives the demo accounts the
  * password of the setting. Processes started together on one PostgreSQL
- * database: one seeds, the others find it seeded.
+ * database: one seeds, the others find it seeded. With the demo off nothing is
+ * seeded: the first administrator registers in the app.
  */
 export async function prepareDemo(db: Kysely<Database>, settings: Settings): Promise<Demo | undefined> {
+  if (!settings.demo) return undefined;
   const users = usersRepository(db);
   return exclusively(db, async (): Promise<Demo | undefined> => {
     let demo: Demo | undefined;
@@ -56,18 +77,38 @@ export async function prepareDemo(db: Kysely<Database>, settings: Settings): Pro
       const generated = settings.demoPassword === undefined;
       const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
       const emails = await seedDemo(db, { password });
-      // The password is shown only from what we hold now: the database keeps its hash alone.
-      demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
-    } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
-      demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: secondStartHint(settings.databaseUrl !== undefined) };
+      const admin = await users.findByEmail(DEMO_ADMIN_EMAIL);
+      if (admin) await rememberDemoHash(db, admin.password_hash);
+      // A generated password is shown only from what we hold now: the database keeps its hash alone.
+      // One given by setting is never printed: whoever set it knows it, and logs are read by others.
+      demo = generated
+        ? { ...emails, password, note: 'generated now, shown only this once' }
+        : { ...emails, note: '  password:      the one given in VENTARO_DEMO_PASSWORD' };
+    } else {
+      const admin = await users.findByEmail(DEMO_ADMIN_EMAIL);
+      if (!admin) return undefined;
       if (settings.demoPassword) {
         // The setting is the way to get a known password again: both demo accounts take it.
         for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
           const user = await users.findByEmail(email);
           if (user) await users.setPassword(user.id, settings.demoPassword, false);
         }
-        demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
+        const updated = await users.findByEmail(DEMO_ADMIN_EMAIL);
+        if (updated) await rememberDemoHash(db, updated.password_hash);
+        return {
+          adminEmail: DEMO_ADMIN_EMAIL,
+          teamEmail: DEMO_TEAM_EMAIL,
+          note: '  password:      the one given in VENTARO_DEMO_PASSWORD, now set on both demo accounts',
+        };
       }
+      // A database seeded by an earlier build holds no hash: its password counts as the printed one.
+      const known = await demoHashSetByService(db);
+      const changedInApp = known !== undefined && known !== admin.password_hash;
+      demo = {
+        adminEmail: DEMO_ADMIN_EMAIL,
+        teamEmail: DEMO_TEAM_EMAIL,
+        note: secondStartHint(settings.databaseUrl !== undefined, changedInApp),
+      };
     }
     return demo;
   });

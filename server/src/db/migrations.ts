@@ -188,6 +188,29 @@ export const steps: readonly string[] = [
   CREATE INDEX IF NOT EXISTS tickets_event_checked ON tickets(event_id, checkin, source, user_id, user_nome)
     WHERE checkin IS NOT NULL;
   `,
+  // Mail and SMS wait here until their peer has taken them: a delivery that fails is tried
+  // again later, from whichever process claims it first. Times are milliseconds since 1970.
+  // service_state keeps the few facts the service remembers about itself between starts.
+  `
+  CREATE TABLE IF NOT EXISTS deliveries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL CHECK (kind IN ('mail', 'sms')),
+    message TEXT NOT NULL,
+    ticket_id INTEGER REFERENCES tickets(id) ON DELETE SET NULL,
+    state TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL,
+    next_ms INTEGER NOT NULL,
+    claimed_until_ms INTEGER NOT NULL DEFAULT 0,
+    last_error TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX IF NOT EXISTS deliveries_due ON deliveries(state, next_ms);
+
+  CREATE TABLE IF NOT EXISTS service_state (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(sqlite: BetterSqlite3.Database): void {
