@@ -27,7 +27,12 @@ import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.
 import { UPLOADS_PREFIX } from './http/public-url.js';
 import { requireReplySchemas } from './http/schemas.js';
 import { installCrossOrigin, NATIVE_SHELL_ORIGINS } from './http/cors.js';
-import { folderOutbox, type Outbox } from './mail/outbox.js';
+import { deliveryOutbox } from './mail/delivery.js';
+import { DEFAULT_MAIL_FROM, folderOutbox, type Outbox } from './mail/outbox.js';
+import { deliveryQueue, type DeliveryQueue, type DeliveryTiming } from './mail/queue.js';
+import { smsGateway } from './mail/sms-gateway.js';
+import { smtpSender } from './mail/smtp.js';
+import { smsSettled } from './bookings/notify.js';
 import { officeRoutes } from './office/routes.js';
 import { publicRoutes, SHARE_PREFIX, type PublicLimits } from './public/routes.js';
 import { statsRoutes } from './stats/routes.js';
@@ -71,8 +76,10 @@ export interface AppOptions {
   uploadMaxBytes?: number;
   /** Bytes of pictures one venue may keep. */
   uploadQuotaBytes?: number;
-  /** Where mail and SMS go; by default one JSON file per message in the data folder's outbox. */
+  /** Where mail and SMS go; by default the delivery below, or the data folder's outbox alone. */
   outbox?: Outbox;
+  /** Mail server and SMS provider, and how their queue retries; without them, the outbox folder alone. */
+  delivery?: DeliverySettings;
   /** Page, booking and per-event limits of the public event pages. */
   publicLimits?: PublicLimits;
   /** Pages of other origins allowed to call the API; the native shell's by default. */
@@ -84,6 +91,16 @@ export interface AppOptions {
    * the service writes or reads. One per process: the last app built sets it.
    */
   timeZone?: string;
+}
+
+export interface DeliverySettings {
+  /** `smtp://user:password@host:port` or `smtps://…`. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** The SMS provider: one JSON POST per message, with the bearer token. */
+  smsUrl?: string;
+  smsToken?: string;
+  timing?: Partial<DeliveryTiming>;
 }
 
 export const API_PREFIX = '/v2';
@@ -120,8 +137,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log: app.log });
   app.decorate('db', db);
   const tasks = backgroundTasks(app.log);
+  let queue: DeliveryQueue | undefined;
   app.addHook('onClose', async () => {
     await tasks.idle();
+    await queue?.close();
     await db.destroy();
   });
 
@@ -155,7 +174,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   await app.register(multipart);
 
-  const outbox = options.outbox ?? folderOutbox(outboxDir(options.dataDir));
+  const delivery = options.delivery ?? {};
+  const folder = folderOutbox(outboxDir(options.dataDir), delivery.mailFrom ?? DEFAULT_MAIL_FROM);
+  let outbox: Outbox = options.outbox ?? folder;
+  if (!options.outbox && (delivery.smtpUrl || delivery.smsUrl)) {
+    queue = deliveryQueue({
+      db,
+      log: app.log,
+      mail: delivery.smtpUrl ? smtpSender(delivery.smtpUrl, delivery.mailFrom ?? DEFAULT_MAIL_FROM) : undefined,
+      sms: delivery.smsUrl && delivery.smsToken ? smsGateway(delivery.smsUrl, delivery.smsToken) : undefined,
+      timing: delivery.timing,
+      onSmsSettled: smsSettled(db),
+    });
+    outbox = deliveryOutbox(folder, queue, { mail: !!delivery.smtpUrl, sms: !!delivery.smsUrl }, app.log);
+    // What waited when the service last stopped goes out now.
+    void queue.deliverDue();
+  }
   const limits: RateLimits = { ...DEFAULT_RATE_LIMIT, ...options.rateLimit };
   const uploads = options.uploadsDir ?? uploadsDir(options.dataDir);
   fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });

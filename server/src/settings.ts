@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { NATIVE_SHELL_ORIGINS } from './http/cors.js';
 import { DEFAULT_TIME_ZONE } from './lib/dates.js';
+import { isLoopback } from './lib/hosts.js';
+import { DEFAULT_MAIL_FROM } from './mail/outbox.js';
 
 /** The service's settings, read from the environment and checked before anything starts. */
 export interface Settings {
@@ -41,8 +43,6 @@ export interface Settings {
   smsToken?: string;
 }
 
-export const DEFAULT_MAIL_FROM = 'Ventaro <noreply@localhost>';
-
 function readDemo(text: string | undefined, problems: string[]): boolean {
   const value = (text ?? '').trim().toLowerCase();
   if (value === '' || value === 'on') return true;
@@ -69,9 +69,6 @@ function readTimeZone(text: string | undefined, problems: string[]): string {
   }
   return value;
 }
-
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-export const isLoopback = (hostname: string): boolean => LOOPBACK.test(hostname);
 
 /** The address may hold the mailbox's password: problems never echo it. */
 function readSmtpUrl(text: string | undefined, problems: string[]): string | undefined {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppOptions } from './app.js';
@@ -30,6 +31,7 @@ export function appOptions(settings: Settings): AppOptions {
     trustProxy: settings.trustProxy,
     appOrigins: settings.appOrigins,
     timeZone: settings.timeZone,
+    delivery: { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, smsUrl: settings.smsUrl, smsToken: settings.smsToken },
   };
 }
 
@@ -128,6 +130,13 @@ export function printStart(address: string, settings: Settings, demo: Demo | und
   const database = settings.databaseUrl ? `database ${databaseName(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
   const processes = settings.processes > 1 ? `, ${settings.processes} processes` : '';
   console.log(`Ventaro service at ${address} (API at ${address}/v2, ${database}${processes})`);
+  console.log(`  venue time:    ${settings.timeZone}`);
+  const outbox = path.join(settings.dataDir, 'outbox');
+  // Where mail and SMS go, by host alone: the addresses may carry a password.
+  const mail = settings.smtpUrl ? `SMTP ${new URL(settings.smtpUrl).host}, a copy in ${outbox}` : `written to ${outbox}`;
+  const sms = settings.smsUrl ? `provider ${new URL(settings.smsUrl).origin}, a copy in ${outbox}` : `written to ${outbox}`;
+  console.log(`  mail:          ${mail}`);
+  console.log(`  SMS:           ${sms}`);
   if (demo) {
     console.log('Demo venue. Sign in with:');
     console.log(`  administrator: ${demo.adminEmail}`);

@@ -11,6 +11,7 @@ import { addBooking } from '../bookings/add.js';
 import { sendBookingSms } from '../bookings/notify.js';
 import { readTicketForm } from '../bookings/validate.js';
 import { displayName } from '../user/serialize.js';
+import { confirmationMail } from './confirmation.js';
 import { guestMessage, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
 import { bookingPage, emptyValues, eventPage, GUEST_FIELDS, messagePage, type GuestValues, type VenueView } from './pages.js';
 import { qrSvg } from './qr.js';
@@ -255,7 +256,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         if (recent >= limits.perEventPerHour) return { kind: 'quota' as const };
         const ticket = await addBooking(trx, event, guest, GUEST_AUTHOR);
         resubmits.remember(formKey, bookingAddress(ticket.token));
-        return { kind: 'booked' as const, event, ticket };
+        return { kind: 'booked' as const, event, ticket, office: found.office };
       });
 
       switch (outcome.kind) {
@@ -274,6 +275,18 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         case 'booked':
           // The guest gets the booking's SMS as the app's guests do, when the event sends them.
           await sendBookingSms(app.db, options.outbox, outcome.event, outcome.ticket, request.log);
+          if (outcome.ticket.email !== '') {
+            const mail = confirmationMail({
+              to: outcome.ticket.email,
+              guest: displayName(outcome.ticket),
+              number: `${outcome.ticket.serie}${outcome.ticket.numero}`,
+              event: outcome.event,
+              office: outcome.office,
+              bookingUrl: `${base}${SHARE_PREFIX}/${bookingAddress(outcome.ticket.token)}`,
+            });
+            // The booking is made: a mail that does not leave does not undo it, and its page opens all the same.
+            await options.outbox.sendMail(mail).catch((err: unknown) => request.log.error({ err }, 'guest confirmation mail not sent'));
+          }
           return toBooking(bookingAddress(outcome.ticket.token));
       }
     },

@@ -1,0 +1,38 @@
+import nodemailer from 'nodemailer';
+import { isLoopback } from '../lib/hosts.js';
+import type { MailMessage, Sender } from './outbox.js';
+
+/**
+ * Mail over SMTP, from an `smtp://user:password@host:port` (STARTTLS) or
+ * `smtps://…` (TLS from the first byte) address. The password crosses the
+ * network only encrypted: plain `smtp://` to another machine must upgrade to TLS.
+ */
+export function smtpSender(address: string, from: string): Sender<MailMessage> {
+  const url = new URL(address);
+  const secure = url.protocol === 'smtps:';
+  const user = decodeURIComponent(url.username);
+  const transport = nodemailer.createTransport({
+    host: url.hostname.replace(/^\[|\]$/g, ''),
+    port: url.port ? Number(url.port) : secure ? 465 : 587,
+    secure,
+    requireTLS: !secure && !isLoopback(url.hostname),
+    auth: user ? { user, pass: decodeURIComponent(url.password) } : undefined,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
+  });
+  return {
+    async send(message) {
+      await transport.sendMail({
+        from,
+        to: message.to,
+        subject: message.subject,
+        text: message.body,
+        html: message.html,
+        attachments: message.attachments?.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content })),
+      });
+    },
+    describe: () => `SMTP ${url.host}`,
+    close: () => transport.close(),
+  };
+}
