@@ -4,13 +4,14 @@ import { cpSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { root } from './setup.mjs';
+import { digest, markBuilt, upToDate } from './stamp.mjs';
 
 export const serviceOut = path.join(root, 'server/dist');
 
 export async function buildService() {
   rmSync(serviceOut, { recursive: true, force: true });
   await build({
-    entryPoints: [path.join(root, 'server/src/main.ts')],
+    entryPoints: [path.join(root, 'server/src/main.ts'), path.join(root, 'server/src/backup-cli.ts')],
     outdir: serviceOut,
     bundle: true,
     platform: 'node',
@@ -21,6 +22,18 @@ export async function buildService() {
     logLevel: 'warning',
   });
   cpSync(path.join(root, 'server/src/seed-assets'), path.join(serviceOut, 'seed-assets'), { recursive: true });
+}
+
+// What the service's build is made from; package-lock.json stands for the packages it leaves outside.
+const SERVICE_SOURCES = ['server/src', 'contract', 'scripts/build-service.mjs', 'package-lock.json'];
+
+/** Builds the service unless server/dist was built from these very sources. */
+export async function ensureServiceBuilt() {
+  const sources = digest(SERVICE_SOURCES);
+  if (upToDate(serviceOut, sources)) return;
+  console.log('\n▶ Building the service');
+  await buildService();
+  markBuilt(serviceOut, sources);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await buildService();

@@ -5,9 +5,8 @@ import path from 'node:path';
 import { ensureDependencies, root, runOrExit } from './setup.mjs';
 import { digest, markBuilt, upToDate } from './stamp.mjs';
 
-// What each build is made from; package-lock.json stands for the packages it bundles.
+// What the app's build is made from; package-lock.json stands for the packages it bundles.
 const APP_SOURCES = ['src', 'build', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
-const SERVICE_SOURCES = ['server/src', 'contract', 'scripts/build-service.mjs', 'package-lock.json'];
 
 ensureDependencies();
 
@@ -19,13 +18,8 @@ if (!upToDate(appDir, appSources)) {
 }
 
 // Imported only now: esbuild is one of the packages the first step may have installed.
-const { buildService, serviceOut } = await import('./build-service.mjs');
-const serviceSources = digest(SERVICE_SOURCES);
-if (!upToDate(serviceOut, serviceSources)) {
-  console.log('\n▶ Building the service');
-  await buildService();
-  markBuilt(serviceOut, serviceSources);
-}
+const { ensureServiceBuilt, serviceOut } = await import('./build-service.mjs');
+await ensureServiceBuilt();
 
 const child = spawn(process.execPath, ['--enable-source-maps', path.join(serviceOut, 'main.js')], {
   cwd: root,

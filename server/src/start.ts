@@ -37,13 +37,12 @@ export function appOptions(settings: Settings): AppOptions {
 
 /** Where the demo's password came from, and how to get a new one; the data lives in the folder or in PostgreSQL. */
 function secondStartHint(onPostgres: boolean, changedInApp: boolean): string {
-  const setAgain = 'start with VENTARO_DEMO_PASSWORD=<password> to set a new one (both demo accounts take it)';
-  if (changedInApp) return `  password:      the password was changed in the app; ${setAgain}.`;
+  if (changedInApp) return '  password:      the password was changed in the app; start with VENTARO_DEMO_PASSWORD to set a new one.';
   const store = onPostgres ? 'this database' : 'this data folder';
   const afresh = onPostgres ? 'or start on an empty database' : 'or remove the data folder';
   return [
     `  password:      the one printed when ${store} was first seeded (it is kept only as a hash).`,
-    `                 For a new one: ${setAgain},`,
+    '                 For a new one: start with VENTARO_DEMO_PASSWORD=<password> (both demo accounts take it),',
     `                 ${afresh} to seed a fresh demo venue with a newly generated password.`,
   ].join('\n');
 }
