@@ -1,5 +1,5 @@
 // Builds the service into server/dist/: one ES module that Node runs as it is, with the
-// packages left to node_modules and the demo's pictures copied beside it.
+// packages left to node_modules and the demo's pictures copied where it looks for them.
 import { cpSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -21,7 +21,7 @@ export async function buildService() {
     sourcemap: true,
     logLevel: 'warning',
   });
-  cpSync(path.join(root, 'server/src/seed-assets'), path.join(serviceOut, 'seed-assets'), { recursive: true });
+  cpSync(path.join(root, 'server/src/demo/assets'), path.join(serviceOut, 'demo/assets'), { recursive: true });
 }
 
 // What the service's build is made from; package-lock.json stands for the packages it leaves outside.

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Kysely } from 'kysely';
 import { connectDatabase } from '../../server/src/db/connect';
-import { createEvent, createVenue } from '../../server/src/db/factories';
+import { createEvent, createVenue } from '../../server/test/factories';
 import type { Database } from '../../server/src/db/index';
 import { openFromCheckin, row } from '../bookings/support';
 import { signIn } from '../support/signIn';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createVenue } from '../src/db/factories.js';
+import { createEvent, createVenue } from './factories.js';
 import { smtpSender } from '../src/mail/smtp.js';
 import { deliveryQueue } from '../src/mail/queue.js';
 import { call, hoursFromNow, PASSWORD, readOutbox, settled, signIn, startApp, type TestApp } from './helper.js';

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 import { startCheckpointer } from './checkpoint.js';
-import { migrate } from './migrations.js';
+import { migrate } from './migrations/sqlite.js';
 import { ImmediateWriteSqliteDialect, type LockWaits } from './sqlite-dialect.js';
 
 export type { Database } from './schema.js';

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema.js';
-import { pgSteps } from './migrations-pg.js';
+import { steps } from './migrations/index.js';
 
 /** Held by the process that migrates; the others wait for it. */
 export const MIGRATION_LOCK = 7_340_113;
@@ -40,10 +40,10 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       const found = await client.query<{ version: number }>('SELECT version FROM ventaro_schema');
       if (found.rows.length === 0) await client.query('INSERT INTO ventaro_schema (version) VALUES (0)');
       const current = found.rows.length === 0 ? 0 : Number(found.rows[0].version);
-      for (let i = current; i < pgSteps.length; i++) {
+      for (let i = current; i < steps.length; i++) {
         await client.query('BEGIN');
         try {
-          await client.query(pgSteps[i]);
+          await client.query(steps[i].postgres);
           await client.query('UPDATE ventaro_schema SET version = $1', [i + 1]);
           await client.query('COMMIT');
         } catch (error) {

@@ -1,8 +1,5 @@
-import type { Static } from 'typebox';
 import type { User } from '../db/schema.js';
-import type { UserRecord as UserRecordSchema } from './schemas.js';
-
-export type UserRecord = Static<typeof UserRecordSchema>;
+import type { UserRecord } from '../../../contract/user.js';
 
 /** The user record of the `jwt` reply. */
 export function userRecord(user: User): UserRecord {
@@ -16,5 +13,3 @@ export function userRecord(user: User): UserRecord {
     cellulare: user.cellulare,
   };
 }
-
-export const displayName = (user: { nome: string; cognome: string }): string => (user.cognome ? `${user.nome} ${user.cognome}` : user.nome);

@@ -82,9 +82,7 @@ describe.skipIf(onPostgres)('the start lines', () => {
     await stop(second.service);
 
     const third = await start(data);
-    expect(third.service.output()).toContain(
-      'the password was changed in the app; start with VENTARO_DEMO_PASSWORD to set a new one',
-    );
+    expect(third.service.output()).toContain('the password was changed in the app; start with VENTARO_DEMO_PASSWORD to set a new one');
     expect(third.service.output()).not.toContain('first seeded');
     await stop(third.service);
   }, 120_000);
