@@ -27,13 +27,14 @@ export async function buildService() {
 // What the service's build is made from; package-lock.json stands for the packages it leaves outside.
 const SERVICE_SOURCES = ['server/src', 'contract', 'scripts/build-service.mjs', 'package-lock.json'];
 
-/** Builds the service unless server/dist was built from these very sources. */
-export async function ensureServiceBuilt() {
+/** Builds the service unless server/dist was built from these very sources (`force`: in any case). */
+export async function ensureServiceBuilt({ force = false } = {}) {
   const sources = digest(SERVICE_SOURCES);
-  if (upToDate(serviceOut, sources)) return;
+  if (!force && upToDate(serviceOut, sources)) return;
   console.log('\n▶ Building the service');
   await buildService();
   markBuilt(serviceOut, sources);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildService();
+// `npm run build:service`: always builds, and records what from, so `npm start` builds it no more.
+if (import.meta.url === `file://${process.argv[1]}`) await ensureServiceBuilt({ force: true });
