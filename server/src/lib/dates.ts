@@ -25,6 +25,8 @@ let zone = DEFAULT_TIME_ZONE;
 let zoneParts = partsFormat(zone);
 /** Offsets (wall minus UTC, ms) by quarter hour: every zone changes its offset only on one. */
 let offsets = new Map<number, number>();
+let lastSlot = NaN;
+let lastOffset = 0;
 
 function partsFormat(timeZone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
@@ -45,6 +47,7 @@ export function useTimeZone(timeZone: string): void {
   zoneParts = partsFormat(timeZone);
   zone = timeZone;
   offsets = new Map();
+  lastSlot = NaN;
 }
 
 export const venueTimeZone = (): string => zone;
@@ -59,12 +62,16 @@ function measureOffset(ms: number): number {
 /** The venue's offset from UTC at the instant `ms`, in ms. */
 export function offsetAt(ms: number): number {
   const slot = Math.floor(ms / QUARTER_HOUR);
+  // The door asks for "now" over and over: the last quarter hour answers without the map.
+  if (slot === lastSlot) return lastOffset;
   let offset = offsets.get(slot);
   if (offset === undefined) {
     offset = measureOffset(slot * QUARTER_HOUR);
     if (offsets.size > 4096) offsets.clear();
     offsets.set(slot, offset);
   }
+  lastSlot = slot;
+  lastOffset = offset;
   return offset;
 }
 
@@ -90,17 +97,25 @@ export function wallClock(date: Date | number): WallClock {
  */
 export function atWallClock(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
   const wall = Date.UTC(year, month - 1, day, hour, minute, second);
-  const before = offsetAt(wall - offsetAt(wall) - 3_600_000 * 3);
+  const guess = offsetAt(wall);
+  // Nearly always: the same offset at the instant and three hours before it, no change in between.
+  if (offsetAt(wall - guess) === guess && offsetAt(wall - guess - 3 * 3_600_000) === guess) return new Date(wall - guess);
+  const before = offsetAt(wall - guess - 3 * 3_600_000);
   const first = wall - before;
   if (offsetAt(first) === before) return new Date(first);
-  return new Date(wall - offsetAt(wall - offsetAt(wall)));
+  return new Date(wall - offsetAt(wall - guess));
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 export function formatLocal(date: Date): string {
-  const w = wallClock(date);
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+  const ms = date.getTime();
+  // The wall clock read as if it were UTC: one Date, its UTC fields, no zone rules.
+  const w = new Date(ms + offsetAt(ms));
+  return (
+    `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())} ` +
+    `${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`
+  );
 }
 
 export function formatDay(date: Date): string {
@@ -111,10 +126,13 @@ export function formatDay(date: Date): string {
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const leap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
 /** Rejects dates the calendar does not have (31 April) instead of letting them roll over. */
 function realDay(y: number, mo: number, d: number): boolean {
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  if (mo < 1 || mo > 12 || d < 1) return false;
+  return d <= (mo === 2 && leap(y) ? 29 : MONTH_DAYS[mo - 1]);
 }
 
 /** Reads "YYYY-MM-DD HH:mm[:ss]" or "YYYY-MM-DDTHH:mm[:ss]" as the venue's wall clock; null when it is not one. */
