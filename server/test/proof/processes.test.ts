@@ -190,7 +190,7 @@ describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
     expect(demoAdmins).toHaveLength(1);
     // The demo venue and the one made here for the races, nothing more.
     expect(await db.selectFrom('offices').select('id').execute()).toHaveLength(2);
-    const told = services().flatMap((s) => s.output().match(/the one given in VENTARO_DEMO_PASSWORD/g) ?? []);
+    const told = services().flatMap((s) => s.output().match(/the one given in VENTARO_DEMO_PASSWORD$/gm) ?? []);
     expect(told).toHaveLength(1);
   });
 
