@@ -21,7 +21,7 @@ if (!upToDate(appDir, appSources)) {
 const { ensureServiceBuilt, serviceOut } = await import('./build-service.mjs');
 await ensureServiceBuilt();
 
-const child = spawn(process.execPath, ['--enable-source-maps', path.join(serviceOut, 'main.js')], {
+const child = spawn(process.execPath, [path.join(serviceOut, 'main.js')], {
   cwd: root,
   stdio: 'inherit',
   env: { NODE_ENV: 'production', ...process.env },

@@ -5,7 +5,6 @@ import { deliveryQueue } from '../src/mail/queue.js';
 import { call, hoursFromNow, PASSWORD, readOutbox, settled, signIn, startApp, type TestApp } from './helper.js';
 import { freePort } from './proof/service-process.js';
 import { startMailPeer, startSmsPeer, type MailPeer, type SmsPeer } from './peers.js';
-import { onPostgres } from './postgres.js';
 
 const FAST = { pollMs: 50, firstRetryMs: 100, maxRetryMs: 400, leaseMs: 10_000 };
 const FROM = 'Ventaro Club <serate@club.example>';
@@ -190,12 +189,12 @@ describe('a peer that is down', () => {
   });
 });
 
-describe.skipIf(onPostgres)('two processes on one queue', () => {
+describe('two processes on one queue', () => {
   it('never send the same mail twice', async () => {
     const peer = await startMailPeer();
     const one = await startApp();
     const { buildApp } = await import('../src/app.js');
-    const two = await buildApp({ dataDir: one.dataDir });
+    const two = await buildApp({ dataDir: one.dataDir, databaseUrl: one.databaseUrl });
     const senders = [one, { app: two }].map(({ app }) =>
       deliveryQueue({ db: app.db, log: app.log, mail: smtpSender(smtpUrl(peer.port), FROM), timing: FAST }),
     );

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import MailComposer from 'nodemailer/lib/mail-composer/index.js';
 
 export const DEFAULT_MAIL_FROM = 'Ventaro <noreply@localhost>';
 
@@ -49,7 +48,9 @@ export interface Outbox {
 }
 
 /** The mail as its recipient gets it, headers, text, HTML and attachments, in one RFC 5322 text. */
-export function composeMail(message: MailMessage, from: string): Promise<Buffer> {
+export async function composeMail(message: MailMessage, from: string): Promise<Buffer> {
+  // Loaded with the first mail: a service that sends none does not hold the mail library.
+  const { default: MailComposer } = await import('nodemailer/lib/mail-composer/index.js');
   return new MailComposer({
     from,
     to: message.to,

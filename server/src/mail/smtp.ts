@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { isLoopback } from '../lib/hosts.js';
 import type { MailMessage, Sender } from './outbox.js';
 
@@ -11,7 +11,7 @@ export function smtpSender(address: string, from: string): Sender<MailMessage> {
   const url = new URL(address);
   const secure = url.protocol === 'smtps:';
   const user = decodeURIComponent(url.username);
-  const transport = nodemailer.createTransport({
+  const options = {
     host: url.hostname.replace(/^\[|\]$/g, ''),
     port: url.port ? Number(url.port) : secure ? 465 : 587,
     secure,
@@ -20,9 +20,15 @@ export function smtpSender(address: string, from: string): Sender<MailMessage> {
     connectionTimeout: 10_000,
     greetingTimeout: 10_000,
     socketTimeout: 30_000,
-  });
+  };
+  // Made with the first mail: the mail library is loaded only by a service that sends one.
+  let transport: Transporter | undefined;
   return {
     async send(message) {
+      if (!transport) {
+        const { default: nodemailer } = await import('nodemailer');
+        transport = nodemailer.createTransport(options);
+      }
       await transport.sendMail({
         from,
         to: message.to,
@@ -33,6 +39,6 @@ export function smtpSender(address: string, from: string): Sender<MailMessage> {
       });
     },
     describe: () => `SMTP ${url.host}`,
-    close: () => transport.close(),
+    close: () => transport?.close(),
   };
 }
