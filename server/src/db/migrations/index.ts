@@ -21,4 +21,12 @@ export type { MigrationStep } from './step.js';
  * databases that already ran it would not run it again, and would differ from new ones.
  * Mend a shipped step's mistake with a new step.
  */
-export const steps: readonly MigrationStep[] = [firstSchema, helpAndLegalTexts, passwordResets, statsIndexes, checkinIndexes, doorAccess, deliveries];
+export const steps: readonly MigrationStep[] = [
+  firstSchema,
+  helpAndLegalTexts,
+  passwordResets,
+  statsIndexes,
+  checkinIndexes,
+  doorAccess,
+  deliveries,
+];
