@@ -92,7 +92,7 @@ export function confirmationMail(input: ConfirmationInput): MailMessage {
       : '';
   const html = markup`<!doctype html>
 <html lang="it"><head><meta charset="utf-8"><title>${event.nome}</title></head>
-<body>
+<body style="font-family: Helvetica, Arial, sans-serif; line-height: 1.45; color: #222">
 <p>Ciao ${input.guest},</p>
 <p>la tua prenotazione <strong>${input.number}</strong> per <strong>${event.nome}</strong> è confermata.</p>
 <p>${event.nome}<br>${when}<br>${office.locale}${address ? markup`, ${address}` : ''}</p>
