@@ -4,12 +4,12 @@
 // help texts and a guest page's 404, then left idle for 3 s.
 // Run: npx tsx bench/service-memory.bench.ts [runs]
 import path from 'node:path';
-import { buildService, serviceOut } from '../scripts/build-service.mjs';
+import { ensureServiceBuilt, serviceOut } from '../scripts/build-service.mjs';
 import { root } from '../scripts/setup.mjs';
 import { idleMemory, median, type IdleRun } from './memory-support';
 
 const runs = Number(process.argv[2] ?? 3);
-await buildService();
+await ensureServiceBuilt();
 
 const SERVICE_READY = /Ventaro service at/;
 const warmPaths = ['/', '/v2/help', '/e/nessuno'];
