@@ -109,10 +109,10 @@ describe('mail over SMTP', () => {
     expect(html).toContain('Festa &lt;di&gt; Luglio');
     // Only the contacts the venue set, each a link.
     expect([...html.matchAll(/<li>(\w+): <a href="([^"]+)">/g)].map((m) => [m[1], m[2]])).toEqual([
-      ['WhatsApp', 'https://wa.me/393337654321'],
       ['Telefono', 'tel:+39011123456'],
+      ['WhatsApp', 'https://wa.me/393337654321'],
       ['Email', 'mailto:info@aurora.example'],
-      ['Instagram', 'https://instagram.com/club.aurora'],
+      ['Instagram', 'https://www.instagram.com/club.aurora'],
     ]);
   });
 });
