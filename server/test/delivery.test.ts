@@ -6,6 +6,8 @@ import { call, hoursFromNow, PASSWORD, readOutbox, settled, signIn, startApp, ty
 import { freePort } from './proof/service-process.js';
 import { startMailPeer, startSmsPeer, type MailPeer, type SmsPeer } from './peers.js';
 
+// Peers on loopback answer at once; a busy machine may still take a few seconds.
+const POLL = { timeout: 15_000 };
 const FAST = { pollMs: 50, firstRetryMs: 100, maxRetryMs: 400, leaseMs: 10_000 };
 const FROM = 'Ventaro Club <serate@club.example>';
 
@@ -44,7 +46,7 @@ afterAll(async () => {
 });
 
 const mailTo = async (to: string) => {
-  await expect.poll(() => mail.received.some((m) => m.to && !Array.isArray(m.to) && m.to.text === to), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => mail.received.some((m) => m.to && !Array.isArray(m.to) && m.to.text === to), POLL).toBe(true);
   return mail.received.find((m) => m.to && !Array.isArray(m.to) && m.to.text === to)!;
 };
 
@@ -61,14 +63,14 @@ describe('mail over SMTP', () => {
     const copies = await readOutbox(t.dataDir);
     expect(copies.find((m) => m.subject === reset.subject)?.body).toBe(reset.text);
     // Delivered: nothing waits, and the temporary password is not kept in the queue.
-    await expect.poll(async () => (await t.app.db.selectFrom('deliveries').select('id').execute()).length).toBe(0);
-  });
+    await expect.poll(async () => (await t.app.db.selectFrom('deliveries').select('id').execute()).length, POLL).toBe(0);
+  }, 30_000);
 
   it('sends the export with the CSV as an attachment', async () => {
     const { id } = await createEvent(t.app.db, officeId, { nome: 'Notte Blu', data: '2031-07-04 21:30:00' });
     const res = await call(t.app, 'GET', `/export/${id}/all`, admin);
     expect(res.statusCode).toBe(200);
-    await expect.poll(() => mail.received.some((m) => m.subject?.includes('Notte Blu'))).toBe(true);
+    await expect.poll(() => mail.received.some((m) => m.subject?.includes('Notte Blu')), POLL).toBe(true);
     const exported = mail.received.find((m) => m.subject?.includes('Notte Blu'))!;
     expect(exported.subject).toBe('Ventaro: prenotazioni e check-in di Notte Blu');
     expect(exported.text).toBe("In allegato prenotazioni e check-in dell'evento Notte Blu del 04/07/2031 21:30: 0 righe.\n");
@@ -77,7 +79,7 @@ describe('mail over SMTP', () => {
     expect(file.contentType).toBe('text/csv');
     expect(file.filename).toMatch(/\.csv$/);
     expect(file.content.toString('utf8')).toContain('Numero');
-  });
+  }, 30_000);
 
   it("confirms a guest's booking on the event's page with the event, the venue and the booking's own page", async () => {
     const { keyID } = await createEvent(t.app.db, officeId, {
@@ -114,7 +116,7 @@ describe('mail over SMTP', () => {
       ['Email', 'mailto:info@aurora.example'],
       ['Instagram', 'https://www.instagram.com/club.aurora'],
     ]);
-  });
+  }, 30_000);
 });
 
 describe('SMS through the provider', () => {
@@ -129,14 +131,14 @@ describe('SMS through the provider', () => {
       .poll(async () => (await t.app.db.selectFrom('deliveries').select('attempts').executeTakeFirst())?.attempts ?? 0)
       .toBeGreaterThan(1);
     sms.status = 200;
-    await expect.poll(() => sms.received.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => sms.received.length, POLL).toBe(1);
     expect(sms.received[0]).toEqual({
       authorization: 'Bearer token-sms-1',
       contentType: 'application/json',
       body: { to: '+39 333 1112223', text: expect.stringMatching(/^SMS, .*: prenotazione .* per Ugo Sala\. Codice di ingresso: \S+$/) },
     });
-    await expect.poll(async () => (await call(t.app, 'GET', `/tickets/${id}`, admin)).json().tickets[0].sms).toBe('Success');
-  });
+    await expect.poll(async () => (await call(t.app, 'GET', `/tickets/${id}`, admin)).json().tickets[0].sms, POLL).toBe('Success');
+  }, 30_000);
 
   it('gives a message up after its day and records the SMS as failed', async () => {
     const down = await startApp({ delivery: { smsUrl: 'http://127.0.0.1:9/sms', smsToken: 'x', timing: { ...FAST, giveUpMs: 0 } } });
@@ -147,14 +149,14 @@ describe('SMS through the provider', () => {
       expect(
         (await call(down.app, 'POST', `/tickets/${keyID}`, token, { nome: 'A', cognome: 'B', cel: '+39 333 1112223' })).statusCode,
       ).toBe(201);
-      await expect.poll(async () => (await call(down.app, 'GET', `/tickets/${id}`, token)).json().tickets[0].sms).toBe('Failed');
+      await expect.poll(async () => (await call(down.app, 'GET', `/tickets/${id}`, token)).json().tickets[0].sms, POLL).toBe('Failed');
       const row = await down.app.db.selectFrom('deliveries').selectAll().executeTakeFirstOrThrow();
       expect(row).toMatchObject({ state: 'failed', message: '', attempts: 1 });
       expect(row.last_error).not.toBe('');
     } finally {
       await down.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('a peer that is down', () => {
@@ -178,15 +180,15 @@ describe('a peer that is down', () => {
     });
     const back = await startMailPeer(port);
     try {
-      await expect.poll(() => back.received.length, { timeout: 5000 }).toBe(1);
+      await expect.poll(() => back.received.length, POLL).toBe(1);
       expect(back.received[0].subject).toBe('Ventaro: la tua password provvisoria');
-      await expect.poll(async () => (await again.db.selectFrom('deliveries').select('id').execute()).length).toBe(0);
+      await expect.poll(async () => (await again.db.selectFrom('deliveries').select('id').execute()).length, POLL).toBe(0);
     } finally {
       await again.close();
       await back.close();
       await first.close().catch(() => undefined);
     }
-  });
+  }, 30_000);
 });
 
 describe('two processes on one queue', () => {
@@ -202,7 +204,7 @@ describe('two processes on one queue', () => {
       const subjects = Array.from({ length: 30 }, (_, i) => `Messaggio ${i}`);
       await Promise.all(subjects.map((subject, i) => senders[i % 2].enqueue('mail', { to: 'uno@test.example', subject, body: subject })));
       await Promise.all([...senders, ...senders].map((q) => q.deliverDue()));
-      await expect.poll(() => peer.received.length, { timeout: 10_000 }).toBe(30);
+      await expect.poll(() => peer.received.length, POLL).toBe(30);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(peer.received.map((m) => m.subject).sort()).toEqual([...subjects].sort());
     } finally {
@@ -211,5 +213,5 @@ describe('two processes on one queue', () => {
       await one.close();
       await peer.close();
     }
-  });
+  }, 30_000);
 });

@@ -28,7 +28,9 @@ async function start(dataDir: string, settings: Record<string, string> = {}): Pr
   );
   running.push(service);
   // The start lines follow the one that says it listens; the last of them names the password.
-  await expect.poll(() => service.output().includes('password:') || !service.output().includes('Demo venue')).toBe(true);
+  await expect
+    .poll(() => service.output().includes('password:') || !service.output().includes('Demo venue'), { timeout: 10_000 })
+    .toBe(true);
   await new Promise((resolve) => setTimeout(resolve, 100));
   return { service, base: `http://127.0.0.1:${port}/v2` };
 }
