@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppOptions } from './app.js';
+import { DEFAULT_SMS_RULES } from './bookings/sms-rules.js';
 import { exclusively } from './db/dialect.js';
 import { isEmpty, type Database } from './db/index.js';
 import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './demo/seed.js';
@@ -32,6 +33,7 @@ export function appOptions(settings: Settings): AppOptions {
     appOrigins: settings.appOrigins,
     timeZone: settings.timeZone,
     delivery: { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, smsUrl: settings.smsUrl, smsToken: settings.smsToken },
+    smsRules: { ...DEFAULT_SMS_RULES, countries: settings.smsCountries, perVenueDaily: settings.smsDaily },
   };
 }
 
@@ -80,11 +82,11 @@ export async function prepareDemo(db: Kysely<Database>, settings: Settings): Pro
       const emails = await seedDemo(db, { password });
       const admin = await users.findByEmail(DEMO_ADMIN_EMAIL);
       if (admin) await rememberDemoHash(db, admin.password_hash);
-      // A generated password is shown only from what we hold now: the database keeps its hash alone.
-      // One given by setting is never printed: whoever set it knows it, and logs are read by others.
+      // A generated password is shown once, from what we hold now: the database keeps its hash
+      // alone. The setting's is the operator's own and is never printed back.
       demo = generated
         ? { ...emails, password, note: 'generated now, shown only this once' }
-        : { ...emails, note: '  password:      the one given in VENTARO_DEMO_PASSWORD' };
+        : { ...emails, note: '  password:      the one in VENTARO_DEMO_PASSWORD' };
     } else {
       const admin = await users.findByEmail(DEMO_ADMIN_EMAIL);
       if (!admin) return undefined;
@@ -99,7 +101,7 @@ export async function prepareDemo(db: Kysely<Database>, settings: Settings): Pro
         return {
           adminEmail: DEMO_ADMIN_EMAIL,
           teamEmail: DEMO_TEAM_EMAIL,
-          note: '  password:      the one given in VENTARO_DEMO_PASSWORD, now set on both demo accounts',
+          note: '  password:      the one in VENTARO_DEMO_PASSWORD, now set on both demo accounts',
         };
       }
       // A database seeded by an earlier build holds no hash: its password counts as the printed one.
@@ -151,18 +153,20 @@ export function printStart(address: string, settings: Settings, demo: Demo | und
  * a terminal's Ctrl-C reaches the process and its primary then asks again, `end
  * now` where a second Ctrl-C is someone who does not want to wait.
  */
-export function closeOnSignals(app: FastifyInstance, repeats: 'ignored' | 'end now'): void {
+export function closeOnSignals(app: FastifyInstance, repeats: 'ignored' | 'end now', beforeClose?: () => Promise<void>): void {
   let closing = false;
   const close = () => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
+    Promise.resolve(beforeClose?.())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (repeats === 'ignored') process.on(signal, close);

@@ -68,7 +68,7 @@ describe.skipIf(onPostgres)('the start lines', () => {
   it('never print a given password, and stay true once it was changed in the app', async () => {
     const data = path.join(dir, 'demo');
     const first = await start(data, { VENTARO_DEMO_PASSWORD: PASSWORD });
-    expect(first.service.output()).toContain('the one given in VENTARO_DEMO_PASSWORD');
+    expect(first.service.output()).toContain('the one in VENTARO_DEMO_PASSWORD');
     expect(first.service.output()).not.toContain(PASSWORD);
     await stop(first.service);
 

@@ -5,7 +5,8 @@ import { passwordResets } from './0003-password-resets.js';
 import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
 import { doorAccess } from './0006-door-access.js';
-import { deliveries } from './0007-deliveries.js';
+import { counters } from './0007-counters.js';
+import { deliveries } from './0008-deliveries.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -28,5 +29,6 @@ export const steps: readonly MigrationStep[] = [
   statsIndexes,
   checkinIndexes,
   doorAccess,
+  counters,
   deliveries,
 ];
