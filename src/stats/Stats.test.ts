@@ -81,7 +81,8 @@ describe('the chart table', () => {
       y: { grid: { display: false }, min: 0, beginAtZero: true, ticks: { precision: 0 } },
     });
     expect(axes('chart3')).toEqual({
-      y: { grid: { display: false }, stacked: true },
+      // Every row keeps its name: none is skipped to make room.
+      y: { grid: { display: false }, stacked: true, ticks: expect.objectContaining({ autoSkip: false }) },
       x: { grid: { display: false }, min: 0, beginAtZero: true, ticks: { precision: 0 }, stacked: false },
     });
     expect((chartConfig('chart3').options as { indexAxis: string }).indexAxis).toBe('y');
