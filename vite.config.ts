@@ -18,7 +18,7 @@ export default defineConfig({
     precomputedColors(),
     toolkitColours(),
     cachedRoutePatterns(),
-    iconFont(fileURLToPath(new URL('./src', import.meta.url))),
+    iconFont(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./server/src/help', import.meta.url))),
     // The app shell starts without a network: the start page and every built file are
     // kept by a service worker. Nothing else is: API answers, pictures and the guests'
     // pages always go to the service. A new build is fetched in the background and takes

@@ -11,6 +11,7 @@ import { debugLog } from './core/debug';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
 import { registerAppShell } from './shell/appShell';
+import { mousePulls } from './shell/mousePull';
 import './shell/app.css';
 import './shell/colours.css';
 
@@ -20,6 +21,7 @@ function start(): void {
   app.use(pinia);
   const store = useStore(pinia);
   configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
+  mousePulls(window);
   app.mount('#app');
   // Inside the native shell the app's files are on the phone already.
   if (!isNativeShell()) registerAppShell();
