@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket, createUser, createVenue } from '../src/db/factories.js';
+import { createEvent, createTicket, createUser, createVenue } from './factories.js';
 import { millisReader } from '../src/stats/figures.js';
 import { genderOf } from '../src/stats/gender.js';
 import { call, hoursFromNow, PASSWORD, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';

@@ -1,6 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent } from '../src/db/factories.js';
+import { createEvent } from './factories.js';
 import { PASSWORD_RULES } from '../src/lib/passwords.js';
 import { call as plainCall, hoursFromNow, PASSWORD, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 

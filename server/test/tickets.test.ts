@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDaspo, createEvent, createTicket, type EventSeed } from '../src/db/factories.js';
+import { createDaspo, createEvent, createTicket, type EventSeed } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
 import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHan
 import type { Role } from '../db/schema.js';
 import { needsTouch, sessionExpired, type SessionPolicy } from '../sessions/policy.js';
 import { sessionsRepository } from '../sessions/repository.js';
-import { usersRepository } from '../user/repository.js';
 import { refuse } from './errors.js';
 
 /** The signed-in user a request acts for; every query is scoped to its `officeId`. */
@@ -14,6 +13,7 @@ export interface Caller {
   nome: string;
   cognome: string;
   email: string;
+  cellulare: string;
   token: string;
   /** Signed in with a temporary password that has not been replaced yet. */
   changeP: boolean;
@@ -80,7 +80,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
   const { user } = found;
   const now = new Date();
   if (user.attivo !== 1) {
-    await usersRepository(app.db).endSessions(user.id);
+    await sessions.endAllOf(user.id);
     return null;
   }
   if (sessionExpired(found, app.sessionPolicy, now)) {
@@ -96,6 +96,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
     nome: user.nome,
     cognome: user.cognome,
     email: user.email,
+    cellulare: user.cellulare,
     token,
     changeP: user.change_p === 1,
   };

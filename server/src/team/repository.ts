@@ -1,6 +1,6 @@
 import type { Executor } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import { displayName } from '../user/serialize.js';
+import { displayName } from '../lib/names.js';
 
 /** A collaborator as the administrator sees it: never its password, nor its hash. */
 export interface CollaboratorRow {

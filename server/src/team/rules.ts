@@ -2,7 +2,7 @@ import { assertValid } from '../http/errors.js';
 import { readFlag } from '../lib/flags.js';
 import { EMAIL, formReader } from '../lib/form.js';
 import { passwordProblem } from '../lib/passwords.js';
-import { normalizeEmail } from '../user/repository.js';
+import { normalizeEmail } from '../user/public.js';
 import type { CollaboratorChanges } from './repository.js';
 import type { CollaboratorBody } from './schemas.js';
 

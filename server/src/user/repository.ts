@@ -3,6 +3,7 @@ import type { Role, User } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
 import { randomToken, sha256 } from '../lib/tokens.js';
+import { sessionsRepository } from '../sessions/repository.js';
 
 export interface NewUserInput {
   officeId: number;
@@ -114,9 +115,7 @@ export function usersRepository(db: Executor) {
      * that made a password change stays signed in).
      */
     async endSessions(userId: number, keepToken?: string): Promise<void> {
-      let query = db.deleteFrom('sessions').where('user_id', '=', userId);
-      if (keepToken !== undefined) query = query.where('token_hash', '!=', sha256(keepToken));
-      await query.execute();
+      await sessionsRepository(db).endAllOf(userId, keepToken);
     },
 
     async touchSession(token: string, client: { appVer?: string; os?: string }): Promise<void> {

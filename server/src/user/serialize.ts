@@ -13,5 +13,3 @@ export function userRecord(user: User): UserRecord {
     cellulare: user.cellulare,
   };
 }
-
-export const displayName = (user: { nome: string; cognome: string }): string => (user.cognome ? `${user.nome} ${user.cognome}` : user.nome);

@@ -3,7 +3,7 @@
  * so a route added later is in the matrix without anyone listing it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket, createUser, createVenue } from '../../src/db/factories.js';
+import { createEvent, createTicket, createUser, createVenue } from '../factories.js';
 import { formatLocal } from '../../src/lib/dates.js';
 import { sha256 } from '../../src/lib/tokens.js';
 import { usersRepository } from '../../src/user/repository.js';
