@@ -77,7 +77,11 @@ for (const device of ['ios', 'android'] as const) {
       ]);
       const now = Date.now();
       const saved = [{ id: 2, alias: LONG_FILTER, da: now - 10 * HOUR, a: now, type: 'prenotazioni' }];
-      await service.db.updateTable('events').set({ fasce: JSON.stringify(saved) }).where('id', '=', ev.id).execute();
+      await service.db
+        .updateTable('events')
+        .set({ fasce: JSON.stringify(saved) })
+        .where('id', '=', ev.id)
+        .execute();
       await openSignedIn('admin', { device });
       await openStatsTab(page);
       await statsPage(page).locator('.stats-link-analisi').click();

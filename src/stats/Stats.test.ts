@@ -91,7 +91,7 @@ describe('the chart table', () => {
     expect((chartConfig('chart3').options as { indexAxis: string }).indexAxis).toBe('y');
   });
 
-  it("the team chart names every row, a long name shortened to the room left of the bars", () => {
+  it('the team chart names every row, a long name shortened to the room left of the bars', () => {
     const y = (chartConfig('chart3').options as { scales: { y: { ticks: { callback: (this: unknown, v: number) => string } } } }).scales.y;
     const labels = ['Giulia Rinaldi', 'Bartolomeo Castiglioni della Rovere'];
     // A 250 px wide chart leaves its names 100 px; every letter here is 7 px wide.
