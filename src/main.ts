@@ -12,6 +12,7 @@ import { useStore } from './core/store';
 import App from './shell/App.vue';
 import { registerAppShell } from './shell/appShell';
 import { mousePulls } from './shell/mousePull';
+import { nameControls } from './shell/accessibleNames';
 import './shell/app.css';
 import './shell/colours.css';
 
@@ -23,6 +24,7 @@ function start(): void {
   configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
   mousePulls(window);
   app.mount('#app');
+  nameControls(document.body);
   // Inside the native shell the app's files are on the phone already.
   if (!isNativeShell()) registerAppShell();
 }
