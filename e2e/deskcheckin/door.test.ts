@@ -1,0 +1,50 @@
+import { ADMIN, expect, test } from '../support/fixtures';
+import { seedEvent, seedTickets } from '../bookings/support';
+import { checkinRequests, codeField, DESK_VIEWPORT, outcome, outcomeLines, scanByKeyboard, signInAtDesk } from './support';
+
+test.use({ viewport: DESK_VIEWPORT });
+
+test.describe('the desktop check-in site', () => {
+  test('sign in, choose the event, scan by keyboard twice, an unknown code, a guest found by name', async ({ page, service, venue }) => {
+    const ev = await seedEvent(service, venue);
+    await seedEvent(service, venue, { nome: 'Serata passata', data: new Date(Date.now() - 10 * 86400_000) });
+    const [mario, giulia] = await seedTickets(service, ev.id, [
+      { nome: 'Mario', cognome: 'Rossi', nascita: '1990-01-01' },
+      { nome: 'Giulia', cognome: 'Neri' },
+    ]);
+    const requests = checkinRequests(page);
+
+    await signInAtDesk(page, service, ADMIN);
+    await expect(page.getByRole('heading', { name: 'Scegli evento' })).toBeVisible();
+    await expect(page.locator('.desk-event')).toHaveCount(1);
+    await page.screenshot({ path: '.tmp/desk-events.png' });
+    await page.locator('.desk-event', { hasText: 'Serata Aurora' }).click();
+
+    await expect(codeField(page)).toBeFocused();
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveCSS('background-color', 'rgb(5, 203, 187)');
+    await expect(outcomeLines(page)).toHaveText(['Mario Rossi', /^\d+ anni$/, `${mario.serie}${mario.id}`]);
+    await expect(codeField(page)).toBeFocused();
+    await expect(codeField(page)).toHaveValue('');
+    await page.screenshot({ path: '.tmp/desk-teal.png' });
+
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveCSS('background-color', 'rgb(255, 204, 0)');
+    await expect(outcomeLines(page).nth(3)).toHaveText('Accesso già effettuato:');
+    expect(requests).toHaveLength(1);
+    await page.screenshot({ path: '.tmp/desk-yellow.png' });
+
+    await scanByKeyboard(page, 'nessuno');
+    await expect(outcome(page)).toHaveCSS('background-color', 'rgb(255, 45, 85)');
+    await expect(outcomeLines(page)).toHaveText(['ticket inesistente']);
+    await page.screenshot({ path: '.tmp/desk-red.png' });
+
+    await page.getByLabel('Cerca per nome').fill('neri');
+    await page.getByRole('button', { name: 'Check-in di Giulia Neri' }).click();
+    await expect(outcome(page)).toHaveCSS('background-color', 'rgb(5, 203, 187)');
+    await expect(outcomeLines(page)).toHaveText(['Giulia Neri', `${giulia.serie}${giulia.id}`]);
+    await expect(codeField(page)).toBeFocused();
+    await expect(page.locator('.desk-figures')).toContainText('2check-insu 2 prenotazioni');
+    await page.screenshot({ path: '.tmp/desk-search.png' });
+  });
+});

@@ -1,0 +1,33 @@
+import type { Page } from '@playwright/test';
+import type { Service } from '../support/service';
+
+/** A computer at the door: a wide screen, a keyboard, no touch. */
+export const DESK_VIEWPORT = { width: 1366, height: 900 };
+
+export const deskAddress = (service: Service): string => `${service.url}/checkin`;
+
+export const outcome = (page: Page) => page.locator('.desk-outcome');
+export const outcomeLines = (page: Page) => page.locator('.desk-outcome .desk-outcome-line');
+export const codeField = (page: Page) => page.getByLabel('Codice prenotazione');
+
+export async function signInAtDesk(page: Page, service: Service, account: { email: string; password: string }): Promise<void> {
+  await page.goto(deskAddress(service));
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ENTRA' }).click();
+}
+
+/** Types the code and Enter into the focused field, as a USB barcode reader does. */
+export async function scanByKeyboard(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 2 });
+  await page.keyboard.press('Enter');
+}
+
+/** Every check-in request the page sends. */
+export function checkinRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v2/checkin/')) seen.push(r.url());
+  });
+  return seen;
+}

@@ -1,0 +1,140 @@
+import { ApiError } from '../core/api';
+import { debugLog } from '../core/debug';
+import { noticeMessage } from '../core/errorHandler';
+import { reasonOf } from '../core/outcome';
+import { activeEvents, fetchEvents } from '../core/store';
+import type { EventRecord, TicketRecord } from '../core/types';
+import { prepareSearch, searchChanged } from '../bookings/search';
+import { Tickets } from '../bookings/Tickets';
+import { decideLocally, decideOnReply, indexByToken, type ScanResult } from '../bookings/scanOutcome';
+import { useDeskStore } from './deskStore';
+import { sessionOver } from './deskSession';
+import { playOutcome } from './sounds';
+
+// The door at a computer: the events to choose from, the chosen event's bookings, and
+// each code typed, scanned or picked from the search, one after the other in the order
+// they came, with the phone's own outcomes.
+
+const refusedSession = (error: unknown): boolean => {
+  const reason = reasonOf(error);
+  return reason instanceof ApiError && reason.kind === 'reply' && reason.status === 401;
+};
+
+function listArrived(list: TicketRecord[]): void {
+  useDeskStore().queue.byToken = indexByToken(list);
+  prepareSearch(list);
+}
+
+function admit(code: string, eventId: number): Promise<ScanResult> {
+  const known = useDeskStore().queue.byToken.get(code);
+  const decision = decideLocally(known);
+  if ('result' in decision) return Promise.resolve(decision.result);
+  const ticket = decision.send;
+  return Tickets.checkin(ticket.token, eventId).then(
+    (reply) => {
+      const outcome = decideOnReply(ticket, { reply });
+      if (outcome.checkin !== undefined) ticket.checkin = outcome.checkin;
+      return outcome.result;
+    },
+    (failure: unknown) => decideOnReply(ticket, { failure: noticeMessage(reasonOf(failure)).text }).result,
+  );
+}
+
+/** Handles the waiting codes one at a time: a reader can send the next before the last is answered. */
+async function drain(): Promise<void> {
+  const store = useDeskStore();
+  const { queue } = store;
+  if (queue.working) return;
+  queue.working = true;
+  try {
+    for (let code = queue.waiting.shift(); code !== undefined; code = queue.waiting.shift()) {
+      const event = store.evento;
+      if (!event) break;
+      const result = await admit(code, Number(event.id));
+      // The door was left, or another event chosen, while the service answered.
+      if (store.evento !== event) continue;
+      store.touched();
+      searchChanged(store.tickets);
+      store.scanned(code, result);
+      if (store.sound) playOutcome(result.colour);
+    }
+  } finally {
+    queue.working = false;
+  }
+}
+
+export const Door = {
+  /** The events still on, as the phone's check-in tab lists them. */
+  async loadEvents(): Promise<void> {
+    const store = useDeskStore();
+    store.eventsLoading = true;
+    try {
+      store.events = activeEvents(await fetchEvents());
+    } catch (error) {
+      debugLog('check-in site: events not loaded', error);
+      if (refusedSession(error)) sessionOver();
+      else store.notice = noticeMessage(error).text;
+    } finally {
+      store.eventsLoading = false;
+    }
+  },
+
+  /** Downloads the event's bookings and opens the door on it. */
+  async choose(event: EventRecord): Promise<void> {
+    const store = useDeskStore();
+    store.ticketsLoading = true;
+    try {
+      const list = await Tickets.fetch(event.id);
+      store.queue.waiting.length = 0;
+      listArrived(list);
+      store.atDoor(event, list);
+    } catch (error) {
+      // The notice is out already.
+      debugLog('check-in site: bookings not downloaded', reasonOf(error));
+      if (refusedSession(error)) sessionOver();
+    } finally {
+      store.ticketsLoading = false;
+    }
+  },
+
+  /** Downloads the bookings again: those made since, and check-ins of other doors. */
+  async reload(): Promise<void> {
+    const store = useDeskStore();
+    const event = store.evento;
+    if (!event) return;
+    store.ticketsLoading = true;
+    try {
+      const list = await Tickets.fetch(event.id);
+      if (store.evento !== event) return;
+      listArrived(list);
+      store.tickets = list;
+    } catch (error) {
+      debugLog('check-in site: bookings not downloaded again', reasonOf(error));
+      if (refusedSession(error)) sessionOver();
+    } finally {
+      store.ticketsLoading = false;
+    }
+  },
+
+  /** A code typed or scanned; blanks around it (a reader's) are not part of it. */
+  check(code: string): void {
+    const trimmed = code.trim();
+    if (trimmed === '' || !useDeskStore().evento) return;
+    useDeskStore().queue.waiting.push(trimmed);
+    void drain();
+  },
+
+  /** A guest picked from the search: checked in as if their code had been scanned. */
+  checkGuest(ticket: TicketRecord): void {
+    Door.check(ticket.token);
+  },
+
+  /** Back to the events, whose figures are fetched again. */
+  leave(): void {
+    const store = useDeskStore();
+    store.queue.waiting.length = 0;
+    store.leaveEvent();
+    store.phase = 'events';
+    void Door.loadEvents();
+  },
+};
