@@ -9,6 +9,9 @@ const typed = ['**/*.ts', '**/*.mts', '**/*.vue'];
 // Imports run downwards: pages, feature objects, core, platform.
 const features = ['account', 'events', 'bookings', 'stats', 'team', 'profilo'];
 const above = (...folders) => folders.map((folder) => ({ group: [`**/${folder}/*`], message: `runs upwards into ${folder}/` }));
+const inFeatures = (...globs) => features.flatMap((folder) => globs.map((glob) => `src/${folder}/${glob}`));
+// The shell holds the features' screens; a feature gets what it needs of the shell handed in.
+const noShell = above('shell');
 const noSend = { group: ['**/core/api'], importNames: ['send'], message: 'pages and their parts go through a feature object' };
 const noPages = { group: ['**/*Page.vue', '**/*Popup.vue'], message: 'pages reach each other through routes' };
 
@@ -75,12 +78,16 @@ export default tseslint.config(
     },
   },
   {
-    files: features.map((folder) => `src/${folder}/**/*.vue`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [noSend] }] },
+    files: inFeatures('**'),
+    rules: { 'no-restricted-imports': ['error', { patterns: noShell }] },
   },
   {
-    files: ['src/**/*Page.vue', 'src/**/*Popup.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noSend, noPages] }] },
+    files: inFeatures('**/*.vue'),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, noSend] }] },
+  },
+  {
+    files: inFeatures('**/*Page.vue', '**/*Popup.vue'),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, noSend, noPages] }] },
   },
   {
     files: serverLayers.map((folder) => `server/src/${folder}/**`),

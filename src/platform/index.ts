@@ -1,6 +1,6 @@
 import { createBrowserPlatform } from './browser';
 import type { CameraPermission } from './simulated';
-import type { CapacitorOptions } from './capacitor';
+import type { CapacitorOptions } from './capacitor/platform';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -37,7 +37,7 @@ export async function selectPlatform(search: string, browserOs: string): Promise
  * that the browser's start page does not carry the plugins.
  */
 export async function selectNativePlatform(options: CapacitorOptions): Promise<Platform> {
-  const { createCapacitorPlatform } = await import('./capacitor');
+  const { createCapacitorPlatform } = await import('./capacitor/platform');
   current = await createCapacitorPlatform(options);
   return current;
 }
