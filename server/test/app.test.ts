@@ -35,7 +35,7 @@ describe('one address for the app, the API and the pictures', () => {
     expect(res.body).toContain('<title>Ventaro</title>');
   });
 
-  it('serves the desktop check-in site at /checkin, under the app\'s security policy, asked for again each time', async () => {
+  it("serves the desktop check-in site at /checkin, under the app's security policy, asked for again each time", async () => {
     const app = await t.app.inject({ method: 'GET', url: '/' });
     for (const url of ['/checkin', '/checkin/']) {
       const res = await t.app.inject({ method: 'GET', url });

@@ -103,5 +103,4 @@ export const DeskAccess = {
     forget();
     useDeskStore().signedOut();
   },
-
 };

@@ -100,7 +100,10 @@ export async function serveApp(app: FastifyInstance, staticDir: string | undefin
   }
   // Read on each visit, as the start page is: a new build is seen without a restart.
   const sendCheckinPage = async (_request: unknown, reply: FastifyReply) =>
-    reply.header('cache-control', PAGE_CACHE).type('text/html; charset=utf-8').send(await fs.promises.readFile(checkinPage));
+    reply
+      .header('cache-control', PAGE_CACHE)
+      .type('text/html; charset=utf-8')
+      .send(await fs.promises.readFile(checkinPage));
   app.get(CHECKIN_SITE, sendCheckinPage);
   app.get(`${CHECKIN_SITE}/`, sendCheckinPage);
 }
