@@ -1,6 +1,17 @@
 import { ADMIN, expect, test } from '../support/fixtures';
 import { seedEvent, seedTickets } from '../bookings/support';
-import { checkinRequests, codeField, DESK_VIEWPORT, outcome, outcomeLines, scanByKeyboard, signInAtDesk } from './support';
+import {
+  checkinRequests,
+  codeField,
+  DESK_VIEWPORT,
+  notesPlayed,
+  outcome,
+  outcomeLines,
+  recordSounds,
+  scanByKeyboard,
+  signInAtDesk,
+} from './support';
+import { TONES } from '../../src/deskcheckin/sounds';
 
 test.use({ viewport: DESK_VIEWPORT });
 
@@ -46,5 +57,53 @@ test.describe('the desktop check-in site', () => {
     await expect(codeField(page)).toBeFocused();
     await expect(page.locator('.desk-figures')).toContainText('2check-insu 2 prenotazioni');
     await page.screenshot({ path: '.tmp/desk-search.png' });
+  });
+
+  test('a sound for each outcome, none once switched off, and the switch is remembered', async ({ page, service, venue }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await recordSounds(page);
+    await signInAtDesk(page, service, ADMIN);
+    await page.locator('.desk-event').click();
+    await expect(codeField(page)).toBeFocused();
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-teal/);
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-yellow/);
+    await scanByKeyboard(page, 'nessuno');
+    await expect(outcome(page)).toHaveClass(/desk-outcome-red/);
+    const first = (tones: ReadonlyArray<readonly [number, number]>) => tones.filter(([f]) => f > 0).map(([f]) => f);
+    await expect.poll(() => notesPlayed(page)).toEqual([...first(TONES.teal), ...first(TONES.yellow), ...first(TONES.red)]);
+
+    const sound = page.getByRole('switch', { name: 'Suoni' });
+    await sound.uncheck();
+    await page.reload();
+    await page.locator('.desk-event').click();
+    await expect(page.getByRole('switch', { name: 'Suoni' })).not.toBeChecked();
+    // A scan typed straight after a click elsewhere still reaches the code field, every character of it.
+    await page.locator('.desk-figures').click();
+    await expect(codeField(page)).not.toBeFocused();
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-yellow/);
+    expect(await notesPlayed(page)).toEqual([]);
+  });
+
+  test('a check-in whose request is lost is red with the failure, and the guest can be scanned again', async ({ page, service, venue }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await signInAtDesk(page, service, ADMIN);
+    await page.locator('.desk-event').click();
+    await expect(codeField(page)).toBeFocused();
+
+    await page.route('**/v2/checkin/**', (route) => route.abort('connectionreset'));
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-red/);
+    await expect(outcomeLines(page)).toHaveText(['Errore di rete: impossibile raggiungere il server']);
+    await expect(page.locator('.desk-figures')).toContainText('0check-in');
+
+    await page.unroute('**/v2/checkin/**');
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-teal/);
+    await expect(page.locator('.desk-figures')).toContainText('1check-in');
   });
 });

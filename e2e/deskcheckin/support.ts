@@ -31,3 +31,18 @@ export function checkinRequests(page: Page): string[] {
   });
   return seen;
 }
+
+/** Records the first note of each sound the page plays (its frequency), before the page starts. */
+export async function recordSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const notes: number[] = [];
+    (window as unknown as { __notes: number[] }).__notes = notes;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: Parameters<OscillatorNode['start']>) {
+      notes.push(this.frequency.value);
+      return start.apply(this, args);
+    };
+  });
+}
+
+export const notesPlayed = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as { __notes: number[] }).__notes);
