@@ -7,6 +7,7 @@ import {
   notesPlayed,
   outcome,
   outcomeLines,
+  policyViolations,
   recordSounds,
   scanByKeyboard,
   signInAtDesk,
@@ -24,6 +25,7 @@ test.describe('the desktop check-in site', () => {
       { nome: 'Giulia', cognome: 'Neri' },
     ]);
     const requests = checkinRequests(page);
+    const violations = await policyViolations(page);
 
     await signInAtDesk(page, service, ADMIN);
     await expect(page.getByRole('heading', { name: 'Scegli evento' })).toBeVisible();
@@ -57,6 +59,8 @@ test.describe('the desktop check-in site', () => {
     await expect(codeField(page)).toBeFocused();
     await expect(page.locator('.desk-figures')).toContainText('2check-insu 2 prenotazioni');
     await page.screenshot({ path: '.tmp/desk-search.png' });
+    // All of it under the app's content policy.
+    expect(violations).toEqual([]);
   });
 
   test('a sound for each outcome, none once switched off, and the switch is remembered', async ({ page, service, venue }) => {

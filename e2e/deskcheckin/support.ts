@@ -46,3 +46,20 @@ export async function recordSounds(page: Page): Promise<void> {
 }
 
 export const notesPlayed = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as { __notes: number[] }).__notes);
+
+/** Every content-policy violation the page reports, from its first script on. */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) seen.push(message.text());
+  });
+  await page.exposeFunction('__deskViolation', (text: string) => seen.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      void (window as unknown as { __deskViolation: (t: string) => Promise<void> }).__deskViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      );
+    });
+  });
+  return seen;
+}
