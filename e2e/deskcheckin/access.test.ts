@@ -23,7 +23,7 @@ test.describe('signing in at the door', () => {
     });
     await signInAtDesk(page, service, TEAM);
     await expect(page.getByRole('alert')).toHaveText(/non ha accesso alla porta/);
-    await expect(page.getByRole('heading', { name: 'Scegli evento' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
     await expect.poll(() => ended.length).toBe(1);
     const sessions = await service.db.selectFrom('sessions').select('user_id').where('user_id', '=', venue.teamId).execute();
     expect(sessions).toEqual([]);
@@ -33,13 +33,13 @@ test.describe('signing in at the door', () => {
   test('the sign-in survives a reload; "Esci" ends it on the service too', async ({ page, service, venue }) => {
     void venue;
     await signInAtDesk(page, service, ADMIN);
-    await expect(page.getByRole('heading', { name: 'Scegli evento' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'non ci sono eventi attivi' })).toBeVisible();
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('VENTARO_CHECKIN') ?? '{}') as { token?: string }).token);
     // The phone app's own sign-in in this browser is not the site's.
     expect(await page.evaluate(() => localStorage.getItem('VENTARO'))).toBeNull();
 
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Scegli evento' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'non ci sono eventi attivi' })).toBeVisible();
     await expect(page.locator('.desk-user')).toHaveText('Anna Bianchi');
 
     await page.getByRole('button', { name: 'Esci' }).click();
