@@ -10,6 +10,8 @@ export const Collaborator = Type.Object({
   cellulare: Type.String(),
   email: Type.String(),
   attivo: Type.Integer({ minimum: 0, maximum: 1 }),
+  /** 1: the collaborator may check guests in at the door. */
+  porta: Type.Integer({ minimum: 0, maximum: 1 }),
 });
 export type Collaborator = Static<typeof Collaborator>;
 

@@ -9,6 +9,8 @@ export const UserRecord = Type.Object({
   cognome: Type.String(),
   email: Type.String(),
   cellulare: Type.String(),
+  /** 1: a collaborator given the door; the administrator checks guests in by role, whatever it says. */
+  porta: Type.Integer({ minimum: 0, maximum: 1 }),
 });
 export type UserRecord = Static<typeof UserRecord>;
 

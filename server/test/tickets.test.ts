@@ -8,6 +8,8 @@ let v: Venue;
 beforeAll(async () => {
   t = await startApp();
   v = await venueWithTeam(t.app);
+  // This file's team member works the door too.
+  await t.app.db.updateTable('users').set({ porta: 1 }).where('id', '=', v.teamId).execute();
 });
 afterAll(() => t.close());
 

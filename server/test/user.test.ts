@@ -28,6 +28,7 @@ describe('sign-in', () => {
       cognome: 'Admin',
       email: 'first@test.example',
       cellulare: '333',
+      porta: 0,
     });
     expect(jwt.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 

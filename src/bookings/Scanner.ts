@@ -1,12 +1,11 @@
 import { debugLog } from '../core/debug';
-import { noticeMessage } from '../core/errorHandler';
-import { reasonOf } from '../core/outcome';
 import { ui } from '../core/ui';
 import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
-import { decideLocally, decideOnReply, indexByToken, type ScanResult } from './scanOutcome';
+import type { ScanResult } from './scanOutcome';
 import type { TicketRecord } from './booking';
+import { setDoorFigures } from './counts';
+import { admit, doorFigures, doorList } from './door';
 import { useScannerStore } from './scannerStore';
-import { Tickets } from './Tickets';
 
 export const CAMERA_DENIED = 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla';
 
@@ -19,7 +18,10 @@ function current(started: number): boolean {
 }
 
 function show(result: ScanResult): void {
-  if (result.haptic) ui.haptic('error');
+  if (result.haptic) {
+    ui.haptic('error');
+    facility()?.vibrateError?.();
+  }
   useScannerStore().result = result;
 }
 
@@ -33,6 +35,12 @@ function startScan(device: QrScannerFacility, started: number): void {
   }, logged('preview'));
 }
 
+/** The check-in tab's figures of this event: what the door's list now holds. */
+function followFigures(): void {
+  const state = useScannerStore();
+  if (state.eID !== undefined && !Number.isNaN(state.eID)) setDoorFigures(state.eID, doorFigures(state.list.tickets));
+}
+
 function logged(what: string): (error: unknown) => void {
   return (error) => debugLog(`scanner ${what} failed`, error);
 }
@@ -43,12 +51,13 @@ export const Scanner = {
     const state = useScannerStore();
     state.tickets = tickets;
     state.eID = Number.parseInt(String(eventId), 10);
-    state.byToken = indexByToken(tickets);
+    state.list = doorList(tickets);
+    followFigures();
   },
 
   /** The booking a scanned code belongs to: exact, case-sensitive, the first record winning. */
   find(code: string): TicketRecord | undefined {
-    return useScannerStore().byToken.get(code);
+    return useScannerStore().list.find(code);
   },
 
   prepare(): void {
@@ -76,6 +85,7 @@ export const Scanner = {
     }
     if (status?.authorized) {
       const state = useScannerStore();
+      state.torchOffered = device.hasTorch ? device.hasTorch() : true;
       state.viewfinder = true;
       state.result = null;
       startScan(device, state.session);
@@ -105,24 +115,12 @@ export const Scanner = {
   },
 
   lookUp(code: string, started = useScannerStore().session): void {
-    const decision = decideLocally(Scanner.find(code));
-    if ('result' in decision) {
-      show(decision.result);
-      return;
-    }
-    const ticket = decision.send;
-    Tickets.checkin(ticket.token, useScannerStore().eID ?? '').then(
-      (reply) => {
-        if (!current(started)) return;
-        const outcome = decideOnReply(ticket, { reply });
-        if (outcome.checkin !== undefined) ticket.checkin = outcome.checkin;
-        show(outcome.result);
-      },
-      (failure: unknown) => {
-        if (!current(started)) return;
-        show(decideOnReply(ticket, { failure: noticeMessage(reasonOf(failure)).text }).result);
-      },
-    );
+    const state = useScannerStore();
+    void admit(state.list, code, state.eID ?? '').then((result) => {
+      // The list is right even for a visit that has ended; only the screen is not.
+      followFigures();
+      if (current(started)) show(result);
+    });
   },
 
   resume(): void {

@@ -152,4 +152,6 @@ export interface Collaborator extends Pick<Team.Collaborator, 'id' | 'nome'> {
   cellulare?: Team.Collaborator['cellulare'];
   email?: Team.Collaborator['email'];
   attivo?: Team.Collaborator['attivo'] | number | boolean | string;
+  /** The door switch reads 1 (or "1", true) as on, anything else as off. */
+  porta?: Team.Collaborator['porta'] | number | boolean | string;
 }

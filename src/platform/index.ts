@@ -15,7 +15,11 @@ let current: Platform | null = null;
  * else is browser mode. The simulated phone is downloaded only when it is asked for, so
  * the start page of a browser or a real phone does not carry it.
  */
-export async function selectPlatform(search: string, browserOs: string): Promise<Platform> {
+export async function selectPlatform(
+  search: string,
+  browserOs: string,
+  log: (message: string, detail?: unknown) => void = () => undefined,
+): Promise<Platform> {
   const params = new URLSearchParams(search);
   const device = params.get('device');
   if (device === 'ios' || device === 'android') {
@@ -27,7 +31,7 @@ export async function selectPlatform(search: string, browserOs: string): Promise
       storeVersion: params.get('storeVersion') ?? undefined,
     });
   } else {
-    current = createBrowserPlatform(browserOs);
+    current = createBrowserPlatform(browserOs, log);
   }
   return current;
 }

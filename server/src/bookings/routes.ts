@@ -107,7 +107,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     return { status: 'success' as const };
   });
 
-  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: app.authenticate }, async (request) => {
+  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor] }, async (request) => {
     const caller = callerOf(request);
     const { token, eid } = request.params;
     const found = await tickets.findInEvent(token, eid, caller.officeId);

@@ -44,6 +44,8 @@ export interface UsersTable {
   password_hash: string;
   change_p: ColumnType<number, number | undefined, number>;
   attivo: ColumnType<number, number | undefined, number>;
+  /** 1: a collaborator who may check guests in at the door. Administrators have it by their role. */
+  porta: ColumnType<number, number | undefined, number>;
   created_at: string;
 }
 

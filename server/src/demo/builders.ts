@@ -36,6 +36,7 @@ export interface UserSeed {
   cellulare?: string;
   changeP?: boolean;
   attivo?: boolean;
+  porta?: boolean;
 }
 
 export async function createUser(db: Kysely<Database>, input: UserSeed): Promise<{ id: number }> {

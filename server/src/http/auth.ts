@@ -17,10 +17,15 @@ export interface Caller {
   token: string;
   /** Signed in with a temporary password that has not been replaced yet. */
   changeP: boolean;
+  /** May check guests in: the administrator, or a collaborator given the door. */
+  porta: boolean;
 }
 
-/** Who may call a route, as its guards say: nobody signed in, any signed-in user, the administrator. */
-export type Access = 'public' | 'user' | 'admin';
+/**
+ * Who may call a route, as its guards say: nobody signed in, any signed-in user, whoever
+ * has the door (the administrator or a collaborator given it), the administrator.
+ */
+export type Access = 'public' | 'user' | 'door' | 'admin';
 
 export interface RouteEntry {
   method: string;
@@ -42,6 +47,8 @@ declare module 'fastify' {
     authenticate: preHandlerAsyncHookHandler;
     /** Refuses the request unless its caller is the venue's administrator; runs after `authenticate`. */
     requireAdmin: preHandlerAsyncHookHandler;
+    /** Refuses the request unless its caller may check guests in; runs after `authenticate`. */
+    requireDoor: preHandlerAsyncHookHandler;
     sessionPolicy: SessionPolicy;
     /** Every route with the access its guards give it, gathered as routes are added. */
     routeTable: RouteEntry[];
@@ -99,6 +106,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
     cellulare: user.cellulare,
     token,
     changeP: user.change_p === 1,
+    porta: user.role === 'admin' || user.porta === 1,
   };
 }
 
@@ -123,8 +131,13 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     if (!request.caller?.isAdmin) throw refuse(403, "Operazione riservata all'amministratore del locale");
   }
 
+  async function requireDoor(request: FastifyRequest): Promise<void> {
+    if (!request.caller?.porta) throw refuse(403, 'Operazione riservata a chi ha accesso alla porta');
+  }
+
   app.decorate('authenticate', authenticate);
   app.decorate('requireAdmin', requireAdmin);
+  app.decorate('requireDoor', requireDoor);
 
   // Routes name their guards as pre-handlers; they are moved to the start of
   // the request, so a caller without the right is refused before its body is
@@ -133,23 +146,25 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     const preHandlers = asList(route.preHandler);
     const guarded = preHandlers.includes(authenticate);
     const admin = preHandlers.includes(requireAdmin);
+    const door = preHandlers.includes(requireDoor);
     const methods = asList(route.method);
     for (const method of methods) {
       if (method === 'HEAD') continue;
       app.routeTable.push({
         method,
         url: route.url,
-        access: admin ? 'admin' : guarded ? 'user' : 'public',
+        access: admin ? 'admin' : door ? 'door' : guarded ? 'user' : 'public',
         hasSchema: route.schema !== undefined,
         takesBody: route.schema?.body !== undefined,
         bodyFields: Object.keys((route.schema?.body as { properties?: object } | undefined)?.properties ?? {}),
       });
     }
-    if (!guarded && !admin) return;
+    if (!guarded && !admin && !door) return;
     const guards: onRequestAsyncHookHandler[] = [authenticate];
     if (admin) guards.push(requireAdmin);
+    else if (door) guards.push(requireDoor);
     route.onRequest = [...guards, ...asList(route.onRequest)];
-    const rest = preHandlers.filter((h) => h !== authenticate && h !== requireAdmin);
+    const rest = preHandlers.filter((h) => h !== authenticate && h !== requireAdmin && h !== requireDoor);
     route.preHandler = rest.length > 0 ? rest : undefined;
   });
 }

@@ -13,6 +13,7 @@ export const CollaboratorBody = Type.Object({
   email: text(254),
   // Read by the service's switch rule: the form's list, or 0/1, true/false from other callers.
   attivo: Type.Optional(Type.Unknown()),
+  porta: Type.Optional(Type.Unknown()),
   password: text(200),
   conf_pswd: text(200),
 });

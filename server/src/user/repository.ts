@@ -15,6 +15,8 @@ export interface NewUserInput {
   password: string;
   changeP?: boolean;
   attivo?: boolean;
+  /** A collaborator who may check guests in. */
+  porta?: boolean;
 }
 
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
@@ -35,6 +37,7 @@ export function usersRepository(db: Executor) {
           password_hash: await hashPassword(input.password),
           change_p: input.changeP ? 1 : 0,
           attivo: input.attivo === false ? 0 : 1,
+          porta: input.porta ? 1 : 0,
           created_at: formatLocal(new Date()),
         })
         .returning('id')

@@ -11,5 +11,7 @@ export function userRecord(user: User): UserRecord {
     cognome: user.cognome,
     email: user.email,
     cellulare: user.cellulare,
+    // A collaborator's door access as the administrator set it; the administrator has the door by role.
+    porta: user.porta === 1 ? 1 : 0,
   };
 }
