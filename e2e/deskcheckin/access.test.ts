@@ -1,5 +1,6 @@
 import { ADMIN, expect, TEAM, test } from '../support/fixtures';
-import { DESK_VIEWPORT, signInAtDesk } from './support';
+import { seedEvent, seedTickets } from '../bookings/support';
+import { codeField, DESK_VIEWPORT, outcome, scanByKeyboard, signInAtDesk } from './support';
 
 test.use({ viewport: DESK_VIEWPORT });
 
@@ -28,6 +29,26 @@ test.describe('signing in at the door', () => {
     const sessions = await service.db.selectFrom('sessions').select('user_id').where('user_id', '=', venue.teamId).execute();
     expect(sessions).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('VENTARO_CHECKIN'))).toBeNull();
+  });
+
+  test('a collaborator given the door signs in and checks guests in; the door taken away, the next start refuses', async ({
+    page,
+    service,
+    venue,
+  }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await service.db.updateTable('users').set({ porta: 1 }).where('id', '=', venue.teamId).execute();
+    await signInAtDesk(page, service, TEAM);
+    await page.locator('.desk-event').click();
+    await expect(codeField(page)).toBeFocused();
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-teal/);
+
+    await service.db.updateTable('users').set({ porta: 0 }).where('id', '=', venue.teamId).execute();
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText(/non ha accesso alla porta/);
+    await expect(page.getByRole('button', { name: 'ENTRA' })).toBeVisible();
   });
 
   test('the sign-in survives a reload; "Esci" ends it on the service too', async ({ page, service, venue }) => {

@@ -92,6 +92,32 @@ test.describe('the desktop check-in site', () => {
     expect(await notesPlayed(page)).toEqual([]);
   });
 
+  test('a booking made after the list was downloaded is asked of the service: teal, and it joins the figures', async ({
+    page,
+    service,
+    venue,
+  }) => {
+    const ev = await seedEvent(service, venue);
+    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await signInAtDesk(page, service, ADMIN);
+    await page.locator('.desk-event').click();
+    await expect(page.locator('.desk-figures')).toContainText('su 1 prenotazioni');
+
+    const [sara] = await seedTickets(service, ev.id, [{ nome: 'Sara', cognome: 'Verdi' }]);
+    await scanByKeyboard(page, sara.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-teal/);
+    await expect(outcomeLines(page)).toHaveText(['Sara Verdi', `${sara.serie}${sara.id}`]);
+    await expect(page.locator('.desk-figures')).toContainText('1check-insu 2 prenotazioni');
+    // Found by name now, and known to be in.
+    await page.getByLabel('Cerca per nome').fill('sara');
+    await expect(page.locator('.desk-search-item')).toContainText('Entrato');
+    // A well-formed code the service does not know is red, without a notice.
+    await codeField(page).focus();
+    await scanByKeyboard(page, `${sara.token.slice(0, 42)}${sara.token.endsWith('A') ? 'B' : 'A'}`);
+    await expect(outcomeLines(page)).toHaveText(['ticket inesistente']);
+    await expect(page.locator('.desk-notice')).toHaveCount(0);
+  });
+
   test('a check-in whose request is lost is red with the failure, and the guest can be scanned again', async ({ page, service, venue }) => {
     const ev = await seedEvent(service, venue);
     const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);

@@ -6,9 +6,10 @@ import { activeEvents, fetchEvents } from '../core/store';
 import type { EventRecord, TicketRecord } from '../core/types';
 import { prepareSearch, searchChanged } from '../bookings/search';
 import { Tickets } from '../bookings/Tickets';
-import { decideLocally, decideOnReply, indexByToken, type ScanResult } from '../bookings/scanOutcome';
+import { admit, doorList } from '../bookings/door';
 import { useDeskStore } from './deskStore';
 import { sessionOver } from './deskSession';
+import { readerCode } from './readerCode';
 import { playOutcome } from './sounds';
 
 // The door at a computer: the events to choose from, the chosen event's bookings, and
@@ -21,23 +22,8 @@ const refusedSession = (error: unknown): boolean => {
 };
 
 function listArrived(list: TicketRecord[]): void {
-  useDeskStore().queue.byToken = indexByToken(list);
+  useDeskStore().queue.list = doorList(list);
   prepareSearch(list);
-}
-
-function admit(code: string, eventId: number): Promise<ScanResult> {
-  const known = useDeskStore().queue.byToken.get(code);
-  const decision = decideLocally(known);
-  if ('result' in decision) return Promise.resolve(decision.result);
-  const ticket = decision.send;
-  return Tickets.checkin(ticket.token, eventId).then(
-    (reply) => {
-      const outcome = decideOnReply(ticket, { reply });
-      if (outcome.checkin !== undefined) ticket.checkin = outcome.checkin;
-      return outcome.result;
-    },
-    (failure: unknown) => decideOnReply(ticket, { failure: noticeMessage(reasonOf(failure)).text }).result,
-  );
 }
 
 /** Handles the waiting codes one at a time: a reader can send the next before the last is answered. */
@@ -50,11 +36,13 @@ async function drain(): Promise<void> {
     for (let code = queue.waiting.shift(); code !== undefined; code = queue.waiting.shift()) {
       const event = store.evento;
       if (!event) break;
-      const result = await admit(code, Number(event.id));
+      // The phone's decision: the list first, then the service, for codes the list lacks too.
+      const result = await admit(queue.list, code, event.id);
       // The door was left, or another event chosen, while the service answered.
       if (store.evento !== event) continue;
-      store.touched();
+      // A check-in was written into a record, or a booking made since the download joined the list.
       searchChanged(store.tickets);
+      store.touched();
       store.scanned(code, result);
       if (store.sound) playOutcome(result.colour);
     }
@@ -120,7 +108,7 @@ export const Door = {
   check(code: string): void {
     const trimmed = code.trim();
     if (trimmed === '' || !useDeskStore().evento) return;
-    useDeskStore().queue.waiting.push(trimmed);
+    useDeskStore().queue.waiting.push(readerCode(trimmed));
     void drain();
   },
 

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { computed, markRaw, ref, shallowRef, triggerRef } from 'vue';
 import type { EventRecord, JwtRecord, TicketRecord, UserRecord } from '../core/types';
 import type { ScanResult } from '../bookings/scanOutcome';
+import { doorList, type DoorList } from '../bookings/door';
 
 // The state of the desktop check-in site: who is signed in, the events to choose from,
 // the event at the door with its bookings, what was scanned, and the sound switch.
@@ -23,7 +24,7 @@ export interface DeskScan {
 export interface DeskQueue {
   waiting: string[];
   working: boolean;
-  byToken: Map<string, TicketRecord>;
+  list: DoorList;
 }
 
 /** How many scans the list under the outcome keeps. */
@@ -46,7 +47,7 @@ export const useDeskStore = defineStore('deskcheckin', () => {
   const sound = ref(true);
   /** A notice of the site: a failure that has no place of its own on screen. */
   const notice = ref<string | null>(null);
-  const queue: DeskQueue = markRaw({ waiting: [], working: false, byToken: new Map() });
+  const queue: DeskQueue = markRaw({ waiting: [], working: false, list: doorList([]) });
   let counter = 0;
 
   const figures = computed(() => {
@@ -80,6 +81,8 @@ export const useDeskStore = defineStore('deskcheckin', () => {
     evento.value = null;
     tickets.value = [];
     scans.value = [];
+    queue.waiting.length = 0;
+    queue.list = doorList([]);
   }
 
   /** A record of the list changed, or one joined it: the figures and the search look again. */
