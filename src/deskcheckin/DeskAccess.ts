@@ -6,14 +6,11 @@ import { noticeMessage } from '../core/errorHandler';
 import type { JwtRecord, UserRecord } from '../core/types';
 import { useDeskStore } from './deskStore';
 import { Door } from './Door';
-import { forget, isRecord, keep, readStored } from './deskSession';
+import { forget, isRecord, keep, OS, readStored } from './deskSession';
 
 // Signing in at the door's computer: the app's own requests and token rules (POST /login,
 // GET /me to confirm a kept sign-in, DELETE /session to end it), with a sign-in of its
 // own, kept apart from the phone app's in the same browser.
-
-/** The site tells the service it is a browser, as the app does in browser mode. */
-const OS = 'web';
 
 export const NO_DOOR = 'Questo account non ha accesso alla porta: chiedi al gestore del locale di attivarlo';
 

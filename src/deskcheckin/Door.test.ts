@@ -105,6 +105,36 @@ describe('a session the service no longer knows', () => {
     expect(localStorage.getItem('VENTARO_CHECKIN')).toBeNull();
   });
 
+  it('a check-in refused for the session: red with the reason, then the sign-in once the service confirms it is over', async () => {
+    const refused = new ApiError('reply', 'Errore 401', '/x', 401, { error: { message: 'Sessione non valida: accedi di nuovo' } });
+    sendMock.mockImplementation((endpoint: { path: string }) =>
+      endpoint.path.startsWith('/tickets/') ? Promise.resolve({ tickets: [guest('AAA', 'Mario')] }) : Promise.reject(refused),
+    );
+    const store = await atDoor();
+    store.token = 't';
+    Door.check('AAA');
+    await settle();
+    await settle();
+    expect(sendMock.mock.calls.map(([e]) => e.path.split('?')[0])).toEqual(['/tickets/7', '/checkin/AAA/7', '/me']);
+    expect(store.phase).toBe('signin');
+    expect(store.notice).toBe('Sessione scaduta: accedi di nuovo');
+  });
+
+  it('a check-in lost on the network leaves the door as it is', async () => {
+    sendMock.mockImplementation((endpoint: { path: string }) =>
+      endpoint.path.startsWith('/tickets/')
+        ? Promise.resolve({ tickets: [guest('AAA', 'Mario')] })
+        : Promise.reject(new ApiError('network', 'Errore di rete', '/x')),
+    );
+    const store = await atDoor();
+    store.token = 't';
+    Door.check('AAA');
+    await settle();
+    await settle();
+    expect(store.last?.result.lines).toEqual([{ text: 'Errore di rete', large: true }]);
+    expect(store.phase).toBe('door');
+  });
+
   it('keeps the event list and says what went wrong on any other failure', async () => {
     const store = useDeskStore();
     store.phase = 'events';

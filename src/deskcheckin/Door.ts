@@ -8,7 +8,7 @@ import { prepareSearch, searchChanged } from '../bookings/search';
 import { Tickets } from '../bookings/Tickets';
 import { admit, doorList } from '../bookings/door';
 import { useDeskStore } from './deskStore';
-import { sessionOver } from './deskSession';
+import { confirmSession, sessionOver } from './deskSession';
 import { readerCode } from './readerCode';
 import { playOutcome } from './sounds';
 
@@ -45,6 +45,8 @@ async function drain(): Promise<void> {
       store.touched();
       store.scanned(code, result);
       if (store.sound) playOutcome(result.colour);
+      // A red that is a failed request, not an unknown code: the session may have ended.
+      if (result.colour === 'red' && result.haptic) void confirmSession();
     }
   } finally {
     queue.working = false;

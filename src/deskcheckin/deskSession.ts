@@ -1,4 +1,7 @@
+import { config } from '../config';
+import { ApiError, send } from '../core/api';
 import { debugLog } from '../core/debug';
+import { endpoints } from '../core/endpoints';
 import type { JwtRecord } from '../core/types';
 import { useDeskStore } from './deskStore';
 
@@ -37,6 +40,25 @@ export function forget(): void {
     localStorage.removeItem(STORAGE_KEY);
   } catch (error) {
     debugLog('check-in site: stored sign-in not removed', error);
+  }
+}
+
+/** The site tells the service it is a browser, as the app does in browser mode. */
+export const OS = 'web';
+
+/**
+ * After a failed request: asks the service whether the session still holds, and goes
+ * back to the sign-in if it does not. Anything else (no network) leaves the door as it is.
+ */
+export async function confirmSession(): Promise<void> {
+  const store = useDeskStore();
+  const token = store.token;
+  if (!token) return;
+  try {
+    await send(endpoints.me(config.appVersion, OS), { token });
+  } catch (error) {
+    if (error instanceof ApiError && error.kind === 'reply' && error.status === 401 && store.token === token) sessionOver();
+    else debugLog('check-in site: session not confirmed', error);
   }
 }
 
