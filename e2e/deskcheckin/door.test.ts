@@ -79,12 +79,15 @@ test.describe('the desktop check-in site', () => {
     const first = (tones: ReadonlyArray<readonly [number, number]>) => tones.filter(([f]) => f > 0).map(([f]) => f);
     await expect.poll(() => notesPlayed(page)).toEqual([...first(TONES.teal), ...first(TONES.yellow), ...first(TONES.red)]);
 
-    const sound = page.getByRole('switch', { name: 'Suoni' });
-    await sound.uncheck();
+    await page.getByRole('switch', { name: 'Suoni' }).uncheck();
+    // A scan typed straight after the switch was used still reaches the code field, every character of it.
+    await scanByKeyboard(page, mario.token);
+    await expect(outcome(page)).toHaveClass(/desk-outcome-yellow/);
+    await expect(page.locator('.desk-last-item')).toHaveCount(4);
     await page.reload();
     await page.locator('.desk-event').click();
     await expect(page.getByRole('switch', { name: 'Suoni' })).not.toBeChecked();
-    // A scan typed straight after a click elsewhere still reaches the code field, every character of it.
+    // And after a click elsewhere on the page.
     await page.locator('.desk-figures').click();
     await expect(codeField(page)).not.toBeFocused();
     await scanByKeyboard(page, mario.token);

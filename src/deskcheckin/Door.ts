@@ -122,7 +122,6 @@ export const Door = {
   /** Back to the events, whose figures are fetched again. */
   leave(): void {
     const store = useDeskStore();
-    store.queue.waiting.length = 0;
     store.leaveEvent();
     store.phase = 'events';
     void Door.loadEvents();
