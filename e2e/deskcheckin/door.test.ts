@@ -50,6 +50,7 @@ test.describe('the desktop check-in site', () => {
     await scanByKeyboard(page, 'nessuno');
     await expect(outcome(page)).toHaveCSS('background-color', 'rgb(255, 45, 85)');
     await expect(outcomeLines(page)).toHaveText(['ticket inesistente']);
+    await expect(page.locator('.desk-last-item').first()).toContainText('Non valido · nessuno');
     await page.screenshot({ path: '.tmp/desk-red.png' });
 
     await page.getByLabel('Cerca per nome').fill('neri');
@@ -133,6 +134,7 @@ test.describe('the desktop check-in site', () => {
     await expect(outcome(page)).toHaveClass(/desk-outcome-red/);
     await expect(outcomeLines(page)).toHaveText(['Errore di rete: impossibile raggiungere il server']);
     await expect(page.locator('.desk-figures')).toContainText('0check-in');
+    await expect(page.locator('.desk-last-item').first()).toContainText('Mario RossiNon riuscito: riprova');
 
     await page.unroute('**/v2/checkin/**');
     await scanByKeyboard(page, mario.token);

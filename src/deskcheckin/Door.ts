@@ -6,6 +6,7 @@ import { activeEvents, fetchEvents } from '../core/store';
 import type { EventRecord, TicketRecord } from '../core/types';
 import { prepareSearch, searchChanged } from '../bookings/search';
 import { Tickets } from '../bookings/Tickets';
+import { fullName } from '../bookings/booking';
 import { admit, doorList } from '../bookings/door';
 import { useDeskStore } from './deskStore';
 import { confirmSession, sessionOver } from './deskSession';
@@ -43,7 +44,8 @@ async function drain(): Promise<void> {
       // A check-in was written into a record, or a booking made since the download joined the list.
       searchChanged(store.tickets);
       store.touched();
-      store.scanned(code, result);
+      const known = queue.list.find(code);
+      store.scanned(code, result, known ? fullName(known) : undefined);
       if (store.sound) playOutcome(result.colour);
       // A red that is a failed request, not an unknown code: the session may have ended.
       if (result.colour === 'red' && result.haptic) void confirmSession();

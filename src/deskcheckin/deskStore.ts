@@ -17,6 +17,8 @@ export interface DeskScan {
   at: Date;
   /** The code as read, or the booking's when it came from the search. */
   code: string;
+  /** The guest's name, when the code is a booking's. */
+  guest?: string;
   result: ScanResult;
 }
 
@@ -90,9 +92,9 @@ export const useDeskStore = defineStore('deskcheckin', () => {
     triggerRef(tickets);
   }
 
-  function scanned(code: string, result: ScanResult): DeskScan {
+  function scanned(code: string, result: ScanResult, guest?: string): DeskScan {
     counter += 1;
-    const entry: DeskScan = { n: counter, at: new Date(), code, result };
+    const entry: DeskScan = { n: counter, at: new Date(), code, result, guest };
     scans.value = [entry, ...scans.value].slice(0, LAST_SCANS);
     return entry;
   }
