@@ -1,14 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { WCAG_AA } from '../accessibility/support';
 import { ADMIN, expect, test } from '../support/fixtures';
 import { seedEvent, seedTickets } from '../bookings/support';
 import { codeField, DESK_VIEWPORT, outcome, scanByKeyboard, signInAtDesk } from './support';
 
 test.use({ viewport: DESK_VIEWPORT });
 
-/** The WCAG 2.2 AA rules: level A and AA of each version. */
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
+/** Every rule, contrast included: the site's outcomes keep their colours and still read well. */
 async function violations(page: Page): Promise<string[]> {
   const { violations: found } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
