@@ -4,7 +4,7 @@ import { noticeMessage } from '../core/errorHandler';
 import { reasonOf } from '../core/outcome';
 import { activeEvents, fetchEvents } from '../core/store';
 import type { EventRecord, TicketRecord } from '../core/types';
-import { prepareSearch, searchChanged } from '../bookings/search';
+import { prepareSearch } from '../bookings/search';
 import { Tickets } from '../bookings/Tickets';
 import { fullName } from '../bookings/booking';
 import { admit, doorList } from '../bookings/door';
@@ -41,8 +41,8 @@ async function drain(): Promise<void> {
       const result = await admit(queue.list, code, event.id);
       // The door was left, or another event chosen, while the service answered.
       if (store.evento !== event) continue;
-      // A check-in was written into a record, or a booking made since the download joined the list.
-      searchChanged(store.tickets);
+      // A check-in was written into a record, or a booking made since the download joined the
+      // list (the search sees a longer list by itself: no check-in is part of what it reads).
       store.touched();
       const known = queue.list.find(code);
       store.scanned(code, result, known ? fullName(known) : undefined);
