@@ -141,4 +141,22 @@ test.describe('the desktop check-in site', () => {
     await expect(outcome(page)).toHaveClass(/desk-outcome-teal/);
     await expect(page.locator('.desk-figures')).toContainText('1check-in');
   });
+
+  test("the figures and the search follow the other doors' check-ins within a minute", async ({ page, service, venue }) => {
+    const ev = await seedEvent(service, venue);
+    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await page.clock.install();
+    await signInAtDesk(page, service, ADMIN);
+    await page.locator('.desk-event').click();
+    await expect(page.locator('.desk-figures')).toContainText('0check-insu 1 prenotazioni');
+
+    // The phone at the other door lets Mario in.
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('VENTARO_CHECKIN') ?? '{}') as { token: string }).token);
+    const answer = await fetch(`${service.url}/v2/checkin/${mario.token}/${ev.id}`, { method: 'POST', headers: { 'x-auth-token': token } });
+    expect(answer.status).toBe(200);
+    await page.clock.fastForward('01:01');
+    await expect(page.locator('.desk-figures')).toContainText('1check-insu 1 prenotazioni');
+    await page.getByLabel('Cerca per nome').fill('mario');
+    await expect(page.locator('.desk-search-item')).toContainText('Entrato');
+  });
 });

@@ -146,3 +146,38 @@ describe('a session the service no longer knows', () => {
     expect(store.notice).toBe('Errore di rete: impossibile raggiungere il server');
   });
 });
+
+describe('the door fetching its bookings again on its own', () => {
+  it("takes the new list, with the other doors' check-ins, and says nothing when it fails", async () => {
+    heldAnswers();
+    const store = await atDoor();
+    expect(store.figures).toEqual({ totSell: 2, totCheckin: 0 });
+    const elsewhere = { ...guest('AAA', 'Mario'), checkin: '2030-01-01 22:10:00' };
+    sendMock.mockResolvedValueOnce({ tickets: [elsewhere, guest('BBB', 'Luca'), guest('CCC', 'Sara')] });
+    await Door.refresh();
+    expect(store.figures).toEqual({ totSell: 3, totCheckin: 1 });
+    Door.check('AAA');
+    await settle();
+    expect(store.last?.result.colour).toBe('yellow');
+
+    sendMock.mockRejectedValueOnce(new ApiError('network', 'Errore di rete', '/tickets/7'));
+    await Door.refresh();
+    expect(store.figures).toEqual({ totSell: 3, totCheckin: 1 });
+    expect(store.notice).toBeNull();
+  });
+
+  it('drops a list made while a code was being handled: it may lack that check-in', async () => {
+    const held = heldAnswers();
+    const store = await atDoor();
+    let answer: (value: unknown) => void = () => undefined;
+    sendMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const refreshed = Door.refresh();
+    Door.check('AAA');
+    await settle();
+    answer({ tickets: [guest('AAA', 'Mario'), guest('BBB', 'Luca')] });
+    held.shift()?.();
+    await refreshed;
+    await settle();
+    expect(store.figures).toEqual({ totSell: 2, totCheckin: 1 });
+  });
+});

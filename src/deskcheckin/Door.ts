@@ -1,4 +1,5 @@
-import { ApiError } from '../core/api';
+import { ApiError, send } from '../core/api';
+import { endpoints } from '../core/endpoints';
 import { debugLog } from '../core/debug';
 import { noticeMessage } from '../core/errorHandler';
 import { reasonOf } from '../core/outcome';
@@ -105,6 +106,29 @@ export const Door = {
       if (refusedSession(error)) sessionOver();
     } finally {
       store.ticketsLoading = false;
+    }
+  },
+
+  /**
+   * The same, on the door's own clock, so that the figures and the search follow the other
+   * doors: skipped while a code is being handled, and silent when it fails (the door goes on
+   * with the list it has; the next round tries again).
+   */
+  async refresh(): Promise<void> {
+    const store = useDeskStore();
+    const event = store.evento;
+    if (!event || store.queue.working || store.ticketsLoading) return;
+    const lastScan = store.last?.n;
+    try {
+      const reply = await send(endpoints.tickets(event.id));
+      if (!reply || !Array.isArray(reply.tickets)) throw new Error('Elenco prenotazioni non ricevuto');
+      // A code handled meanwhile wrote into the old list, perhaps after this one was made: it waits for the next round.
+      if (store.evento !== event || store.queue.working || store.last?.n !== lastScan) return;
+      listArrived(reply.tickets);
+      store.tickets = reply.tickets;
+    } catch (error) {
+      debugLog('check-in site: bookings not refreshed', error);
+      if (refusedSession(error)) sessionOver();
     }
   },
 
