@@ -175,6 +175,14 @@ export interface LegalTextsTable {
   markup: string;
 }
 
+/** One limit's or throttle's count under its key; times in milliseconds since 1970. */
+export interface CountersTable {
+  key: string;
+  hits: number;
+  last_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   offices: OfficesTable;
   users: UsersTable;
@@ -187,6 +195,7 @@ export interface Database {
   uploads: UploadsTable;
   help_entries: HelpEntriesTable;
   legal_texts: LegalTextsTable;
+  counters: CountersTable;
 }
 
 export type Office = Selectable<OfficesTable>;

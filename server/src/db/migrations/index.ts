@@ -5,6 +5,7 @@ import { passwordResets } from './0003-password-resets.js';
 import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
 import { doorAccess } from './0006-door-access.js';
+import { counters } from './0007-counters.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -20,4 +21,12 @@ export type { MigrationStep } from './step.js';
  * databases that already ran it would not run it again, and would differ from new ones.
  * Mend a shipped step's mistake with a new step.
  */
-export const steps: readonly MigrationStep[] = [firstSchema, helpAndLegalTexts, passwordResets, statsIndexes, checkinIndexes, doorAccess];
+export const steps: readonly MigrationStep[] = [
+  firstSchema,
+  helpAndLegalTexts,
+  passwordResets,
+  statsIndexes,
+  checkinIndexes,
+  doorAccess,
+  counters,
+];
