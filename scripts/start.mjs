@@ -6,7 +6,7 @@ import { ensureDependencies, root, runOrExit } from './setup.mjs';
 import { digest, markBuilt, upToDate } from './stamp.mjs';
 
 // What the app's build is made from; package-lock.json stands for the packages it bundles.
-const APP_SOURCES = ['src', 'build', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
+const APP_SOURCES = ['src', 'build', 'index.html', 'checkin.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
 
 ensureDependencies();
 
