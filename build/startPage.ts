@@ -33,6 +33,11 @@ export function renderBlockingEntry(html: string): string {
   return html.replace(ENTRY_SCRIPT, '<script type="module" blocking="render"$1');
 }
 
+/** The phone app's page; the service's other pages (the desktop check-in site) keep their own ways. */
+function isStartPage(file: string): boolean {
+  return path.basename(file) === 'index.html';
+}
+
 export function startPage(): Plugin {
   let root = process.cwd();
   return {
@@ -43,14 +48,14 @@ export function startPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => inlineIcon(html, root),
+      handler: (html, ctx) => (isStartPage(ctx.filename) ? inlineIcon(html, root) : html),
     },
     // The built entry script is written into the page after the 'pre' step.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type === 'asset' && item.fileName.endsWith('.html') && typeof item.source === 'string')
+          if (item.type === 'asset' && isStartPage(item.fileName) && typeof item.source === 'string')
             item.source = renderBlockingEntry(item.source);
         }
       },

@@ -14,6 +14,7 @@ import { nextFrame } from './core/slices';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
 import { registerAppShell } from './shell/appShell';
+import { mousePulls } from './shell/mousePull';
 import { nameControls } from './shell/accessibleNames';
 import './shell/app.css';
 import './shell/colours.css';
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   const store = useStore(pinia);
   configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
+  mousePulls(window);
   app.mount('#app');
   nameControls(document.body);
   // Inside the native shell the app's files are on the phone already.

@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { ImageKind } from './images.js';
 
 /** Longest side a stored picture keeps: plenty for a phone screen, bounded for the disk. */
@@ -19,6 +18,9 @@ export interface CleanImage {
  */
 export async function reencodeImage(data: Buffer, kind: ImageKind): Promise<CleanImage | null> {
   const animated = kind.ext === 'gif' || kind.ext === 'webp';
+  // Loaded with the first picture: the image library holds tens of MB that a service
+  // receiving no uploads never needs.
+  const { default: sharp } = await import('sharp');
   try {
     let image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated })
       .rotate()

@@ -6,6 +6,7 @@ import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
 import { doorAccess } from './0006-door-access.js';
 import { counters } from './0007-counters.js';
+import { deliveries } from './0008-deliveries.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -29,4 +30,5 @@ export const steps: readonly MigrationStep[] = [
   checkinIndexes,
   doorAccess,
   counters,
+  deliveries,
 ];
