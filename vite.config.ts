@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type InlineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './build/iconFont.ts';
@@ -10,6 +10,47 @@ import { toolkitColours } from './build/toolkitColours.ts';
 import { cachedRoutePatterns } from './build/routePatterns.ts';
 import { noDarkLook } from './build/noDarkLook.ts';
 import { startPage } from './build/startPage.ts';
+import { pageBuiltApart } from './build/pageBuiltApart.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const iconSources = [fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./server/src/help', import.meta.url))];
+
+// framework7-vue's entry re-exports every component without declaring itself free
+// of side effects; only the components the pages import should reach the bundle.
+const treeshake = {
+  moduleSideEffects: (id: string) => !/framework7-vue[\\/](framework7-vue\.js|components[\\/])/.test(id),
+};
+
+/**
+ * The desktop check-in site that the service serves at /checkin: a page of its own, built
+ * apart from the phone app (see build/pageBuiltApart.ts). Its files are all named
+ * `checkin…`, so that the app's service worker leaves them out.
+ */
+function deskCheckinSite(outDir: string): InlineConfig {
+  return {
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    plugins: [vue(), precomputedColours(), toolkitColours(), iconFont(...iconSources)],
+    define: appDefines,
+    css: { postcss: { plugins: [noDarkLook()] } },
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: false,
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        input: { checkin: fileURLToPath(new URL('./checkin.html', import.meta.url)) },
+        treeshake,
+        output: {
+          entryFileNames: 'assets/checkin-[hash].js',
+          chunkFileNames: 'assets/checkin-[name]-[hash].js',
+          assetFileNames: 'assets/checkin-[name]-[hash][extname]',
+        },
+      },
+    },
+  };
+}
 
 // The reference service serves the built app at "/" and the API at "/v2";
 // in dev the API is proxied to a service started with `npm run serve`.
@@ -19,7 +60,7 @@ export default defineConfig({
     precomputedColours(),
     toolkitColours(),
     cachedRoutePatterns(),
-    iconFont(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./server/src/help', import.meta.url))),
+    iconFont(...iconSources),
     // The app shell starts without a network: the start page and every built file are
     // kept by a service worker. Nothing else is: API answers, pictures and the guests'
     // pages always go to the service. A new build is fetched in the background and takes
@@ -43,6 +84,7 @@ export default defineConfig({
       },
     }),
     startPage(),
+    pageBuiltApart('desk-checkin', deskCheckinSite),
     precompress(),
   ],
   define: appDefines,
@@ -52,18 +94,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      // Two pages: the phone app, and the desktop check-in site that the service serves at /checkin.
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        checkin: fileURLToPath(new URL('./checkin.html', import.meta.url)),
-      },
-      // framework7-vue's entry re-exports every component without declaring itself free
-      // of side effects; only the components the pages import should reach the bundle.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/framework7-vue[\\/](framework7-vue\.js|components[\\/])/.test(id),
-      },
-    },
+    rolldownOptions: { treeshake },
   },
   server: {
     proxy: {
