@@ -6,7 +6,10 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/index.js';
+import pino from 'pino';
+import { DATABASE_FILE, type Database } from './db/index.js';
+import { batchingCheckinWriter } from './checkin/batching.js';
+import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { connectDatabase } from './db/connect.js';
 import { errorRoutes } from './errors/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
@@ -93,6 +96,14 @@ const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets/', import.meta.url)
 export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
 export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploads');
 
+/**
+ * Standard output, written without stopping the process: the lines of the
+ * requests answered meanwhile go out together in the next write, instead of
+ * one write each while the door waits. What is still waiting when the process
+ * ends is written out then.
+ */
+const standardOutput = () => pino.destination({ dest: 1, sync: false });
+
 /** A hop count trusts that many proxies in front of us; a list trusts those addresses. */
 function trustProxyOption(value: number | string[] | undefined): false | string[] | ((address: string, hop: number) => boolean) {
   if (value === undefined) return false;
@@ -102,7 +113,7 @@ function trustProxyOption(value: number | string[] | undefined): false | string[
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: options.logger ? { serializers: logSerializers, stream: options.logStream ?? standardOutput() } : false,
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
@@ -112,9 +123,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log: app.log });
   app.decorate('db', db);
+  // On SQLite the door's check-ins that arrive together share one transaction and one commit,
+  // on a connection of their own; a code scanned by several phones at once is decided by the first.
+  const ownBatches = options.checkins || options.databaseUrl ? undefined : sqliteBatchRunner(path.join(options.dataDir, DATABASE_FILE));
+  const checkins = options.checkins ?? (ownBatches && batchingCheckinWriter(ownBatches.run));
   const tasks = backgroundTasks(app.log);
   app.addHook('onClose', async () => {
     await tasks.idle();
+    ownBatches?.close();
     await db.destroy();
   });
 
@@ -143,8 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.body == null && request.routeOptions.schema?.body) request.body = {};
   });
 
-  installSecurityHeaders(app, { publicUrl: options.publicUrl });
-  await installDelivery(app, API_PREFIX);
+  installSecurityHeaders(app, { publicUrl: options.publicUrl, apiPrefix: API_PREFIX });
+  await installDelivery(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart);
 
@@ -166,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
     await v2.register(eventRoutes, { publicUrl: options.publicUrl });
-    await v2.register(bookingRoutes, { outbox, checkins: options.checkins });
+    await v2.register(bookingRoutes, { outbox, checkins });
     await v2.register(teamRoutes);
     await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {

@@ -177,10 +177,17 @@ export interface LegalTextsTable {
   markup: string;
 }
 
+/** One row: moves on whenever a session ends or an account changes. */
+export interface SessionRevisionTable {
+  id: number;
+  n: number;
+}
+
 export interface Database {
   offices: OfficesTable;
   users: UsersTable;
   sessions: SessionsTable;
+  session_revision: SessionRevisionTable;
   password_resets: PasswordResetsTable;
   events: EventsTable;
   tickets: TicketsTable;

@@ -39,7 +39,10 @@ export function takesBody(r: RouteEntry): boolean {
 }
 
 /** Every row of every table but those left out, in a stable order: what "nothing changed" compares. */
-export async function snapshot(app: FastifyInstance, leaveOut: readonly string[] = ['sessions']): Promise<Record<string, unknown[]>> {
+export async function snapshot(
+  app: FastifyInstance,
+  leaveOut: readonly string[] = ['sessions', 'session_revision'],
+): Promise<Record<string, unknown[]>> {
   const postgres = isPostgres(app.db);
   const tables = postgres
     ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables

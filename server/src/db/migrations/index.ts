@@ -4,6 +4,7 @@ import { helpAndLegalTexts } from './0002-help-and-legal-texts.js';
 import { passwordResets } from './0003-password-resets.js';
 import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
+import { sessionRevision } from './0006-session-revision.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -19,4 +20,11 @@ export type { MigrationStep } from './step.js';
  * databases that already ran it would not run it again, and would differ from new ones.
  * Mend a shipped step's mistake with a new step.
  */
-export const steps: readonly MigrationStep[] = [firstSchema, helpAndLegalTexts, passwordResets, statsIndexes, checkinIndexes];
+export const steps: readonly MigrationStep[] = [
+  firstSchema,
+  helpAndLegalTexts,
+  passwordResets,
+  statsIndexes,
+  checkinIndexes,
+  sessionRevision,
+];
