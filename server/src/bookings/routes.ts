@@ -64,9 +64,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     const created = await app.db.transaction().execute(async (trx) => {
       const event = await eventsRepository(trx).findByKeyLocked(request.params.keyID, caller.officeId);
       if (!event) throw notFound(EVENT_NOT_FOUND);
-      // Counted inside the transaction, on the held event, so two team members cannot both take the last place.
-      const totSell = await eventsRepository(trx).countBookings(event.id);
-      if (!caller.isAdmin && !teamMayBook(event, totSell, new Date())) throw refuse(403, CLOSED);
+      // The count as the held event has it, inside the transaction, so two team members cannot both take the last place.
+      if (!caller.isAdmin && !teamMayBook(event, event.prenotazioni, new Date())) throw refuse(403, CLOSED);
       return { event, ticket: await addBooking(trx, event, fields, authorOf(caller)) };
     });
     const ticket = await sendBookingSms(app.db, options.outbox, created.event, created.ticket, request.log);

@@ -92,6 +92,8 @@ export interface EventsTable {
   serie: string;
   /** Last booking number handed out; numbers are never reused after a deletion. */
   ultimo_numero: ColumnType<number, number | undefined, number>;
+  /** How many bookings the event holds, kept by the database as they are added and removed. */
+  prenotazioni: ColumnType<number, never, never>;
   created_by: number | null;
   created_at: string;
 }

@@ -5,6 +5,7 @@ import { passwordResets } from './0003-password-resets.js';
 import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
 import { sessionRevision } from './0006-session-revision.js';
+import { bookingCounts } from './0007-booking-counts.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -27,4 +28,5 @@ export const steps: readonly MigrationStep[] = [
   statsIndexes,
   checkinIndexes,
   sessionRevision,
+  bookingCounts,
 ];
