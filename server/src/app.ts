@@ -10,7 +10,6 @@ import pino from 'pino';
 import { DATABASE_FILE, type Database } from './db/index.js';
 import { batchingCheckinWriter } from './checkin/batching.js';
 import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
-import { postgresBatchRunner } from './checkin/postgres-batch.js';
 import { connectDatabase } from './db/connect.js';
 import { errorRoutes } from './errors/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
@@ -127,8 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // On SQLite the door's check-ins that arrive together share one transaction and one commit,
   // on a connection of their own; a code scanned by several phones at once is decided by the first.
   const ownBatches = options.checkins || options.databaseUrl ? undefined : sqliteBatchRunner(path.join(options.dataDir, DATABASE_FILE));
-  // On PostgreSQL those of one turn go to the database as one statement.
-  const checkins = options.checkins ?? batchingCheckinWriter(ownBatches ? ownBatches.run : postgresBatchRunner(db));
+  const checkins = options.checkins ?? (ownBatches && batchingCheckinWriter(ownBatches.run));
   const tasks = backgroundTasks(app.log);
   app.addHook('onClose', async () => {
     await tasks.idle();
