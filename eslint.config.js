@@ -9,8 +9,23 @@ const typed = ['**/*.ts', '**/*.mts', '**/*.vue'];
 // Imports run downwards: pages, feature objects, core, platform.
 const features = ['account', 'events', 'bookings', 'stats', 'team', 'profilo'];
 const above = (...folders) => folders.map((folder) => ({ group: [`**/${folder}/*`], message: `runs upwards into ${folder}/` }));
+const inFeatures = (...globs) => features.flatMap((folder) => globs.map((glob) => `src/${folder}/${glob}`));
+// The shell holds the features' screens; a feature gets what it needs of the shell handed in.
+const noShell = above('shell');
 const noSend = { group: ['**/core/api'], importNames: ['send'], message: 'pages and their parts go through a feature object' };
 const noPages = { group: ['**/*Page.vue', '**/*Popup.vue'], message: 'pages reach each other through routes' };
+
+// The service's imports run downwards too: the demo seed above the domains, the domains
+// above the shared layers, which import no domain. A domain reaches another only
+// through that domain's public module.
+const serverDomains = ['bookings', 'error-reports', 'events', 'help', 'office', 'public', 'stats', 'team', 'uploads', 'user'];
+const serverLayers = ['checkin', 'db', 'http', 'lib', 'mail', 'sessions'];
+const noDomain = (folder) => ({ group: [`**/${folder}/*`], message: `the shared layers import no domain (${folder}/)` });
+const throughPublic = (folder) => ({
+  group: [`**/${folder}/*`, `!**/${folder}/public.js`],
+  message: `another domain is reached only through ${folder}/public.js`,
+});
+const noDemo = { group: ['**/demo/*'], message: 'the demo seed sits above the domains' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
@@ -46,12 +61,47 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: above(...features, 'shell', 'core') }] },
   },
   {
-    files: features.map((folder) => `src/${folder}/**/*.vue`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [noSend] }] },
+    // The wire contract stands on its own: both programs import it, it imports neither.
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'the contract imports nothing from either program' }] }],
+    },
   },
   {
-    files: ['src/**/*Page.vue', 'src/**/*Popup.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noSend, noPages] }] },
+    // The app takes the contract's types only: its schemas are the service's code, not the bundle's.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract/*'], allowTypeImports: true, message: 'import the contract with `import type`' }] },
+      ],
+    },
+  },
+  {
+    files: inFeatures('**'),
+    rules: { 'no-restricted-imports': ['error', { patterns: noShell }] },
+  },
+  {
+    files: inFeatures('**/*.vue'),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, noSend] }] },
+  },
+  {
+    files: inFeatures('**/*Page.vue', '**/*Popup.vue'),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, noSend, noPages] }] },
+  },
+  {
+    files: serverLayers.map((folder) => `server/src/${folder}/**`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...serverDomains.map(noDomain), noDemo] }] },
+  },
+  ...serverDomains.map((domain) => ({
+    files: [`server/src/${domain}/**`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...serverDomains.filter((other) => other !== domain).map(throughPublic), noDemo] }],
+    },
+  })),
+  {
+    files: ['server/src/demo/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serverDomains.map(throughPublic) }] },
   },
   {
     rules: {

@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFont } from './build/iconFont.ts';
 import { appDefines } from './build/appVersion.ts';
-import { precomputedColors } from './build/precomputedColors.ts';
+import { precomputedColours } from './build/precomputedColours.ts';
 import { precompress } from './build/precompress.ts';
 import { toolkitColours } from './build/toolkitColours.ts';
 import { cachedRoutePatterns } from './build/routePatterns.ts';
@@ -15,7 +15,7 @@ import { noDarkLook } from './build/noDarkLook.ts';
 export default defineConfig({
   plugins: [
     vue(),
-    precomputedColors(),
+    precomputedColours(),
     toolkitColours(),
     cachedRoutePatterns(),
     iconFont(fileURLToPath(new URL('./src', import.meta.url))),

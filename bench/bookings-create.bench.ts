@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
-import { createEvent, createUser, createVenue } from '../server/src/db/factories.js';
+import { createEvent, createUser, createVenue } from '../server/test/factories.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 100_000);
 const WINDOW = Number(process.argv[3] ?? 5_000);

@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { createEvent, createVenue } from '../server/src/db/factories.js';
+import { createEvent, createVenue } from '../server/test/factories.js';
 import { startService } from '../e2e/support/service.js';
 import { signIn } from '../e2e/support/signIn.js';
 import { matchingIndices } from '../src/bookings/search.js';

@@ -114,8 +114,9 @@ function out(): NonNullable<typeof parentPort> {
 
 /** The bench's venue, its administrator, one event of BOOKINGS bookings and one of WARMUP to warm up on. */
 async function seed(db: import('kysely').Kysely<import('../server/src/db/index.js').Database>) {
-  const { createEvent, createVenue } = await import('../server/src/db/factories.js');
-  const { addBooking, SOURCE_ADMIN } = await import('../server/src/bookings/add.js');
+  const { createEvent, createVenue } = await import('../server/test/factories.js');
+  const { addBooking } = await import('../server/src/bookings/add.js');
+  const { SOURCE_ADMIN } = await import('../server/src/db/ticket-sources.js');
   const { officeId } = await createVenue(db, { admin: { email: 'bench@bench.example', password: PASSWORD } });
   const seedStart = performance.now();
   const event = async (nome: string, bookings: number): Promise<Seeded> => {
@@ -177,7 +178,7 @@ async function floor(stack: boolean): Promise<void> {
   let sessionToken = '';
   if (stack) {
     const { buildApp } = await import('../server/src/app.js');
-    const { createVenue } = await import('../server/src/db/factories.js');
+    const { createVenue } = await import('../server/test/factories.js');
     const { checkin } = await import('../server/src/bookings/schemas.js');
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-bench-'));
     app = await buildApp({ dataDir });

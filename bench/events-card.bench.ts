@@ -1,7 +1,7 @@
 // Events tab: from the tap on a card to its details drawn (the 500 ms reveal included),
 // and from the tap to the event's answer, against the local service.
 // Run: npx tsx bench/events-card.bench.ts [taps]   (serves dist/, or the build named by E2E_DIST)
-import { createEvent, createTicket } from '../server/src/db/factories';
+import { createEvent, createTicket } from '../server/test/factories';
 import { median, signedInPage, startBench } from './events-support';
 
 const taps = Number(process.argv[2] ?? 15);

@@ -2,7 +2,7 @@
 // to the cards shown after the ghosts, the longest task on the way, and how smoothly the
 // list scrolls (frame intervals while scrolling by wheel).
 // Run: npx tsx bench/events-list.bench.ts [runs] [events]   (serves dist/, or the build named by E2E_DIST)
-import { createEvent } from '../server/src/db/factories';
+import { createEvent } from '../server/test/factories';
 import { median, pct, signedInPage, startBench } from './events-support';
 
 const runs = Number(process.argv[2] ?? 5);

@@ -1,6 +1,6 @@
 // Shared set-up of the events benchmarks: the local service with one venue, signed in.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createVenue } from '../server/src/db/factories';
+import { createVenue } from '../server/test/factories';
 import { startService, type Service } from '../e2e/support/service';
 import { signIn } from '../e2e/support/signIn';
 

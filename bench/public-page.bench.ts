@@ -14,7 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
-import { createEvent, createTicket, createVenue } from '../server/src/db/factories.js';
+import { createEvent, createTicket, createVenue } from '../server/test/factories.js';
 
 const REQUESTS = Number(process.argv[2] ?? 500);
 const BOOKINGS = Number(process.argv[3] ?? 2000);

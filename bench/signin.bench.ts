@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
-import { createVenue } from '../server/src/db/factories.js';
+import { createVenue } from '../server/test/factories.js';
 
 const CLIENTS = Number(process.argv[2] ?? 20);
 const ROUNDS = Number(process.argv[3] ?? 10);

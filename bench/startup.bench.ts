@@ -4,7 +4,7 @@
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { createEvent, createUser, createVenue } from '../server/src/db/factories';
+import { createEvent, createUser, createVenue } from '../server/test/factories';
 import { findChromium } from '../scripts/setup.mjs';
 import { startService } from '../e2e/support/service';
 import { signIn } from '../e2e/support/signIn';

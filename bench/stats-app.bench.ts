@@ -5,7 +5,7 @@
 // seen during them. Chart.js animates the bars in afterwards; that is not counted.
 // Run: npx vite build && npx tsx bench/stats-app.bench.ts [runs]
 import { chromium, type Page } from '@playwright/test';
-import { createVenue } from '../server/src/db/factories';
+import { createVenue } from '../server/test/factories';
 import { findChromium } from '../scripts/setup.mjs';
 import { startService } from '../e2e/support/service';
 import { signIn } from '../e2e/support/signIn';

@@ -2,7 +2,7 @@
 // in-process (Fastify inject: routing, auth, SQL, serialisation; no socket).
 // Run: npx tsx bench/stats-service.bench.ts [bookings] [runs]
 import { performance } from 'node:perf_hooks';
-import { createVenue } from '../server/src/db/factories';
+import { createVenue } from '../server/test/factories';
 import { startService } from '../e2e/support/service';
 import { median, pct, seedBigEvent } from './stats-support';
 

@@ -4,10 +4,10 @@
 // not what is measured here).
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { createEvent, createUser } from '../server/src/db/factories';
+import { createEvent, createUser } from '../server/test/factories';
 import type { Database } from '../server/src/db/schema';
 import { formatLocal } from '../server/src/lib/dates';
-import { COGNOMI, NOMI_F, NOMI_M, random } from '../server/src/db/seed-names';
+import { COGNOMI, NOMI_F, NOMI_M, random } from '../server/src/demo/names';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

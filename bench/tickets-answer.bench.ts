@@ -14,8 +14,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
-import { addBooking, SOURCE_ADMIN } from '../server/src/bookings/add.js';
-import { createEvent, createVenue } from '../server/src/db/factories.js';
+import { addBooking } from '../server/src/bookings/add.js';
+import { SOURCE_ADMIN } from '../server/src/db/ticket-sources.js';
+import { createEvent, createVenue } from '../server/test/factories.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 50_000);
 const ROUNDS = Number(process.argv[3] ?? 7);

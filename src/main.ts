@@ -30,9 +30,9 @@ if (isNativeShell()) {
   selectNativePlatform({ appName: config.appName, appStoreLookup: config.appStoreLookup, log: debugLog }).then(start, (error: unknown) => {
     // Without its native pieces the app still runs, as it does in a browser.
     debugLog('native shell adapter not loaded', error);
-    void selectPlatform('', os).then(start);
+    void selectPlatform('', os, debugLog).then(start);
   });
 } else {
   // The simulated phone, when the address asks for it, is fetched before anything starts.
-  void selectPlatform(window.location.search, os).then(start);
+  void selectPlatform(window.location.search, os, debugLog).then(start);
 }

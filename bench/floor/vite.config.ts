@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precomputedColors } from '../../build/precomputedColors.ts';
+import { precomputedColours } from '../../build/precomputedColours.ts';
 
 // Same toolkit, same versions, colours precomputed like the app's; nothing else.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), precomputedColors()],
+  plugins: [vue(), precomputedColours()],
   logLevel: 'warn',
   build: {
     target: 'es2022',

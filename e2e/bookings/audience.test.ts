@@ -1,4 +1,4 @@
-import { createDaspo } from '../../server/src/db/factories';
+import { createDaspo } from '../../server/test/factories';
 import { expect, notification, test } from '../support/fixtures';
 import { openFromCheckin, openLink, row, rows, seedEvent, seedTickets, sheetButtons, ticketsPage } from './support';
 

@@ -131,6 +131,8 @@ test.describe('touch gestures', () => {
     await expect(dialog.locator('.dialog-title')).toHaveText('Elimina?');
     await expect(dialog.locator('.dialog-text')).toHaveText('Sei sicuro di eliminare Mario Rossi?');
     await dialog.locator('.dialog-button').first().tap();
+    // Until its closing has run, a dialog's backdrop still takes the next swipe's touches.
+    await expect(page.locator('.dialog')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
     expect(deletes).toEqual([]);
 
@@ -140,6 +142,7 @@ test.describe('touch gestures', () => {
     await expect(notification(page)).toContainText('Prenotazione eliminata');
     await expect(rows(page)).toHaveCount(1);
     expect(deletes).toHaveLength(1);
+    await expect(page.locator('.dialog')).toHaveCount(0);
 
     // A full swipe asks at once.
     await swipeRow(page, 'Neri', 260);

@@ -74,7 +74,7 @@ test.describe('door scanner in the simulated phone', () => {
     expect(await page.evaluate(() => window.ventaroDevice?.haptics.map((h) => h.kind))).toEqual(['error']);
   });
 
-  test('an unknown code, or one differing only in letter case, is "ticket inesistente" and sends nothing', async ({
+  test('an unknown code, or one differing only in letter case, is "ticket inesistente"; only the one shaped like a code is asked about', async ({
     page,
     service,
     venue,
@@ -90,7 +90,37 @@ test.describe('door scanner in the simulated phone', () => {
       await expect(result(page).locator('.scanner-result-lines')).toHaveText('ticket inesistente');
       await result(page).click();
     }
-    expect(requests).toEqual([]);
+    expect(requests).toHaveLength(1);
+    expect(await page.evaluate(() => window.ventaroDevice?.haptics.length)).toBe(0);
+    await expect(notification(page)).toHaveCount(0);
+  });
+
+  test('a booking made after the scanner opened: asked of the service, teal, then yellow from the list; the card follows', async ({
+    page,
+    service,
+    venue,
+    openSignedIn,
+  }) => {
+    const ev = await seedEvent(service, venue);
+    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const requests = countCheckins(page);
+    await openScanner(page, openSignedIn);
+    await expect.poll(() => scanning(page)).toBe(true);
+    const [late] = await seedTickets(service, ev.id, [{ nome: 'Lia', cognome: 'Bruni' }]);
+
+    await scan(page, late.token);
+    await expect(result(page)).toHaveCSS('background-color', 'rgb(5, 203, 187)');
+    await expect(result(page).locator('.scanner-result-lines > div')).toHaveText(['Lia Bruni', `${late.serie}${late.id}`]);
+    await result(page).click();
+    await scan(page, late.token);
+    await expect(result(page)).toHaveCSS('background-color', 'rgb(255, 204, 0)');
+    await expect(result(page).locator('.scanner-result-lines > div').nth(2)).toHaveText('Accesso già effettuato:');
+    expect(requests).toHaveLength(1);
+
+    expect(await page.evaluate(() => window.ventaroDevice?.pressBack())).toBe(true);
+    const card = page.locator('#view-checkin .checkin-card');
+    await expect(card.locator('.checkin-card-sold')).toContainText('2 prenotazioni');
+    await expect(card.locator('.checkin-card-in')).toContainText('1 check-in');
   });
 
   test('a guest checked in elsewhere after the download: yellow with the other time, then local', async ({

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { createEvent, createTicket, type EventSeed, type TicketSeed } from '../../server/src/db/factories';
+import { createEvent, createTicket, type EventSeed, type TicketSeed } from '../../server/test/factories';
 import type { Service } from '../support/service';
 import { expect, type Venue } from '../support/fixtures';
 import * as touch from '../support/touch';

@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createUser } from '../../server/src/db/factories';
+import { createUser } from '../../server/test/factories';
 import { ADMIN, expect, notification, test } from '../support/fixtures';
 
 test.describe('registration', () => {

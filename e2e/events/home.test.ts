@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createTicket } from '../../server/src/db/factories';
+import { createTicket } from '../../server/test/factories';
 import { expect, test } from '../support/fixtures';
 import { openedCard, pullToRefresh, seedEvent } from './support';
 

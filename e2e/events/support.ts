@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createEvent, type EventSeed } from '../../server/src/db/factories';
+import { createEvent, type EventSeed } from '../../server/test/factories';
 import type { Service } from '../support/service';
 import { expect, type Venue } from '../support/fixtures';
 

@@ -1,4 +1,4 @@
-import { createTicket } from '../../server/src/db/factories';
+import { createTicket } from '../../server/test/factories';
 import { expect, test } from '../support/fixtures';
 import { card, eventsPage, openedCard, openEventsTab, pullToRefresh, requestsTo, seedEvent } from './support';
 import { recordTransitions, transitioned } from '../support/transitions';

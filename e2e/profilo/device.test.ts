@@ -1,5 +1,5 @@
 import { APP_VERSION } from '../../build/appVersion';
-import { createEvent } from '../../server/src/db/factories';
+import { createEvent } from '../../server/test/factories';
 import { expect, test } from '../support/fixtures';
 import { openProfilo, pressBack, profiloPage } from './support';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createEvent, createTicket } from '../../server/src/db/factories';
+import { createEvent, createTicket } from '../../server/test/factories';
 import { expect, test, type Device } from '../support/fixtures';
 
 /** Gathers every policy violation the page reports, from its first script on. */

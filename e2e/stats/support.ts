@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createEvent, createTicket, createUser, type EventSeed, type TicketSeed } from '../../server/src/db/factories';
+import { createEvent, createTicket, createUser, type EventSeed, type TicketSeed } from '../../server/test/factories';
 import type { Service } from '../support/service';
 import { expect, TEAM, type Venue } from '../support/fixtures';
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { createUser, createVenue } from '../../server/src/db/factories';
+import { createUser, createVenue } from '../../server/test/factories';
 import { startService, type Service } from './service';
 import { signIn } from './signIn';
 

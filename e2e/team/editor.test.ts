@@ -20,6 +20,8 @@ for (const device of [undefined, 'android'] as const) {
     await expect(save(page)).toHaveText('Aggiungi');
     for (const name of ['nome', 'cellulare', 'email', 'password', 'conf_pswd']) await expect(field(page, name)).toHaveValue('');
     await expect(editor(page).locator('input[name="attivo"]')).toBeChecked();
+    await expect(editor(page).locator('.collaborator-porta .item-title')).toHaveText('Accesso porta');
+    await expect(editor(page).locator('input[name="porta"]')).not.toBeChecked();
     await expect(editor(page).locator('.collaborator-password-title')).toHaveText('Password');
     await expect(editor(page).locator('.item-floating-label')).toHaveText(['Nome', 'Cellulare', 'Email', 'Password', 'Conferma password']);
 
@@ -38,7 +40,15 @@ for (const device of [undefined, 'android'] as const) {
     await save(page).click();
     await expect(notification(page)).toContainText('Le password non coincidono');
     expect(requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
-      { nome: 'Gino Porta', cellulare: '', email: 'gino@ventaro.test', attivo: ['on'], password: 'Gino-pass-1', conf_pswd: 'Gino-pass-2' },
+      {
+        nome: 'Gino Porta',
+        cellulare: '',
+        email: 'gino@ventaro.test',
+        attivo: ['on'],
+        porta: [],
+        password: 'Gino-pass-1',
+        conf_pswd: 'Gino-pass-2',
+      },
     ]);
     await expect(field(page, 'nome')).toHaveValue('Gino Porta');
     await expect(field(page, 'conf_pswd')).toHaveValue('Gino-pass-2');
@@ -134,7 +144,7 @@ test('edit: the name in the bar, no password block, nothing of a password sent; 
   expect(await title.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(211, 211, 211)');
 
   const put = requests.find((r) => r.method === 'PUT');
-  expect(put?.body).toEqual({ nome: 'Bruno Neri Jr', cellulare: '3470001111', email: bruno.email, attivo: [] });
+  expect(put?.body).toEqual({ nome: 'Bruno Neri Jr', cellulare: '3470001111', email: bruno.email, attivo: [], porta: [] });
   expect(replies.length).toBeGreaterThan(2);
   for (const text of replies) expect(text).not.toContain(COLLAB_PASSWORD);
   const me = await fetch(`${service.url}/v2/me`, { headers: { 'x-auth-token': session.jwt.token } });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createUser } from '../../server/src/db/factories';
+import { createUser } from '../../server/test/factories';
 import type { Service } from '../support/service';
 import { expect, type Venue } from '../support/fixtures';
 import * as touch from '../support/touch';

@@ -11,7 +11,7 @@ import { DATABASE_FILE, type Database } from './db/index.js';
 import { batchingCheckinWriter } from './checkin/batching.js';
 import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { connectDatabase } from './db/connect.js';
-import { errorRoutes } from './errors/routes.js';
+import { errorReportRoutes } from './error-reports/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
 import type { CheckinWriter } from './checkin/writer.js';
 import { eventRoutes } from './events/routes.js';
@@ -34,10 +34,11 @@ import { officeRoutes } from './office/routes.js';
 import { publicRoutes, SHARE_PREFIX, type PublicLimits } from './public/routes.js';
 import { statsRoutes } from './stats/routes.js';
 import { teamRoutes } from './team/routes.js';
+import { uploadsRepository } from './uploads/repository.js';
 import { uploadRoutes } from './uploads/routes.js';
-import { folderPictureStore } from './uploads/store.js';
+import { folderPictureStore } from './lib/picture-store.js';
 import { accountRoutes } from './user/account-routes.js';
-import { userRoutes, type RateLimits } from './user/routes.js';
+import { signInRoutes, type RateLimits } from './user/sign-in-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,7 +92,7 @@ export const DEFAULT_RATE_LIMIT: RateLimits = { login: 20, reset: 5, register: 1
 /** Five free failures, then 1 s, 2 s, 4 s … up to 15 minutes between attempts on one account. */
 export const DEFAULT_LOGIN_THROTTLE: ThrottleOptions = { free: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000 };
 
-const SEED_ASSETS_DIR = fileURLToPath(new URL('./seed-assets/', import.meta.url));
+const DEMO_ASSETS_DIR = fileURLToPath(new URL('./demo/assets/', import.meta.url));
 
 export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
 export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploads');
@@ -174,14 +175,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The answer to another origin's preflight is the plugin's own, without a reply schema.
     await installCrossOrigin(v2, options.appOrigins ?? NATIVE_SHELL_ORIGINS);
     requireReplySchemas(v2);
-    await v2.register(userRoutes, {
+    await v2.register(signInRoutes, {
       outbox,
       rateLimit: limits,
       loginThrottle: failureThrottle(options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
       tasks,
     });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
-    await v2.register(eventRoutes, { publicUrl: options.publicUrl });
+    await v2.register(eventRoutes, {
+      publicUrl: options.publicUrl,
+      isOwnPicture: (officeId, image) => uploadsRepository(db).ownedBy(officeId, image),
+    });
     await v2.register(bookingRoutes, { outbox, checkins });
     await v2.register(teamRoutes);
     await v2.register(statsRoutes);
@@ -193,14 +197,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await v2.register(accountRoutes, { pictures });
     await v2.register(helpRoutes);
-    await v2.register(errorRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
+    await v2.register(errorReportRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
   };
   await app.register(api, { prefix: API_PREFIX });
   await app.register(publicRoutes, { prefix: SHARE_PREFIX, outbox, publicUrl: options.publicUrl, limits: options.publicLimits });
 
   await app.register(fastifyStatic, {
     // The demo's own pictures are looked up after the uploaded ones.
-    root: [path.resolve(pictures.folder), SEED_ASSETS_DIR],
+    root: [path.resolve(pictures.folder), DEMO_ASSETS_DIR],
     prefix: UPLOADS_PREFIX,
     decorateReply: false,
     index: false,
@@ -208,7 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     setHeaders(reply, file) {
       // An uploaded picture's name is made for it and never written again, so a
       // copy never goes stale; the demo's pictures keep their names across versions.
-      const seeded = file.startsWith(SEED_ASSETS_DIR);
+      const seeded = file.startsWith(DEMO_ASSETS_DIR);
       reply.header('Cache-Control', seeded ? 'public, max-age=86400' : 'public, max-age=31536000, immutable');
       // Pictures are shown, never run: no sniffing into another type, no scripts.
       reply.header('X-Content-Type-Options', 'nosniff');

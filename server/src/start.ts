@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { AppOptions } from './app.js';
 import { exclusively } from './db/dialect.js';
 import { isEmpty, type Database } from './db/index.js';
-import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './db/seed.js';
+import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './demo/seed.js';
 import { sessionPolicy } from './sessions/policy.js';
 import type { Settings } from './settings.js';
 import { usersRepository } from './user/repository.js';

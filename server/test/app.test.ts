@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent } from '../src/db/factories.js';
+import { createEvent } from './factories.js';
 import { startApp, venueWithTeam, type TestApp } from './helper.js';
 
 let t: TestApp;

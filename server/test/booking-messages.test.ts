@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bookingSms, exportMail, showDate } from '../src/bookings/messages.js';
 import type { TicketWithKey } from '../src/bookings/repository.js';
 import type { EventRow } from '../src/db/schema.js';
-import { createEvent } from '../src/db/factories.js';
+import { createEvent } from './factories.js';
 import type { Outbox } from '../src/mail/outbox.js';
 import { call, hoursFromNow, startApp, venueWithTeam } from './helper.js';
 

@@ -17,7 +17,7 @@ import { batchingCheckinWriter, type BatchRunner } from '../src/checkin/batching
 import { answerCheckins, ipcCheckinWriter, NO_ANSWER, PrimaryCheckinFailed } from '../src/checkin/ipc.js';
 import { sqliteBatchRunner, type SqliteBatchRunner } from '../src/checkin/sqlite-batch.js';
 import type { CheckinArgs, CheckinOutcome } from '../src/checkin/writer.js';
-import { createEvent, createTicket, createVenue } from '../src/db/factories.js';
+import { createEvent, createTicket, createVenue } from './factories.js';
 import { DATABASE_FILE, openDatabase, type Database } from '../src/db/index.js';
 import { LOCK_WAIT_MS } from '../src/db/sqlite-dialect.js';
 import { Refusal } from '../src/http/errors.js';

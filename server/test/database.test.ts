@@ -7,8 +7,9 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type Database, type Executor } from '../src/db/index.js';
 import { preparedQuery } from '../src/db/prepared.js';
-import { addBooking, SOURCE_ADMIN } from '../src/bookings/add.js';
-import { createEvent, createTicket, createVenue } from '../src/db/factories.js';
+import { addBooking } from '../src/bookings/add.js';
+import { SOURCE_ADMIN } from '../src/db/ticket-sources.js';
+import { createEvent, createTicket, createVenue } from './factories.js';
 
 let dataDir: string;
 let db: Kysely<Database>;

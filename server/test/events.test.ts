@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket } from '../src/db/factories.js';
+import { createEvent, createTicket } from './factories.js';
 import { call, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxDir, uploadsDir } from '../src/app.js';
 import { DATABASE_FILE } from '../src/db/index.js';
-import { createEvent, createTicket } from '../src/db/factories.js';
+import { createEvent, createTicket } from './factories.js';
 import { call, startApp, venueWithTeam, type TestApp } from './helper.js';
 import { onPostgres } from './postgres.js';
 

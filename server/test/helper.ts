@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, outboxDir, type AppOptions } from '../src/app.js';
-import { createUser, createVenue } from '../src/db/factories.js';
+import { createUser, createVenue } from './factories.js';
 import { freshPostgresDatabase, onPostgres } from './postgres.js';
 
 export const PASSWORD = 'Segreta-123';

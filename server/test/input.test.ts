@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket } from '../src/db/factories.js';
+import { createEvent, createTicket } from './factories.js';
 import { redactUrl } from '../src/http/log.js';
 import { call, hoursFromNow, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 

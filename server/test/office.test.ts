@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/app.js';
-import { createEvent } from '../src/db/factories.js';
+import { createEvent } from './factories.js';
 import { call, multipart, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;

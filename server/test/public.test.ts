@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket, createVenue, type EventSeed } from '../src/db/factories.js';
+import { createEvent, createTicket, createVenue, type EventSeed } from './factories.js';
 import { ageProblem, parseAgeBand } from '../src/public/rules.js';
 import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 

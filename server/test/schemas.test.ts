@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent } from '../src/db/factories.js';
+import { createEvent } from './factories.js';
 import { eventsRepository } from '../src/events/repository.js';
 import * as eventSchemas from '../src/events/schemas.js';
 import { eventRecord } from '../src/events/serialize.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/demo/seed.js';
 import { parseLocal } from '../src/lib/dates.js';
 import { call, signIn, startApp, type TestApp } from './helper.js';
 

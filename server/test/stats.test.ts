@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket, createUser, createVenue } from '../src/db/factories.js';
+import { createEvent, createTicket, createUser, createVenue } from './factories.js';
 import { millisReader } from '../src/stats/figures.js';
 import { genderOf } from '../src/stats/gender.js';
 import { call, hoursFromNow, PASSWORD, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
@@ -252,6 +252,7 @@ describe('time windows', () => {
     ['the base filter', { fasce: [{ ...filtro, id: 1 }] }, 'Valore non valido: fasce/0/id'],
     ['an empty name', { fasce: [{ ...filtro, alias: '' }] }, 'Valore non valido: fasce/0/alias'],
     ['an unknown type', { fasce: [filtro, { ...filtro, id: 3, type: 'tutto' }] }, 'Valore non valido: fasce/1/type'],
+    ["the base window's type", { fasce: [{ ...filtro, type: 'all' }] }, 'Valore non valido: fasce/0/type'],
     ['a time that is not whole milliseconds', { fasce: [{ ...filtro, a: 'domani' }] }, 'Valore non valido: fasce/0/a'],
     ['a member of its own', { fasce: [{ ...filtro, colore: 'rosso' }] }, 'Valore non valido: fasce/0/colore'],
     ['a window that ends before it starts', { fasce: [{ ...filtro, da: filtro.a + 1 }] }, "Filtro 2: la fine precede l'inizio"],

@@ -1,6 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent } from '../src/db/factories.js';
+import { createEvent, createTicket } from './factories.js';
 import { PASSWORD_RULES } from '../src/lib/passwords.js';
 import { call as plainCall, hoursFromNow, PASSWORD, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
@@ -103,12 +103,12 @@ describe('collaborators', () => {
   it('adds one that then signs in as a team member of the venue', async () => {
     const c = await add({ email: ' Nuovo@Test.Example ' });
     const list = (await call('GET', '/team', v.admin)).json().team;
-    expect(list.at(-1)).toEqual({ id: c.id, nome: c.nome, cellulare: c.cellulare, email: 'nuovo@test.example', attivo: 1 });
+    expect(list.at(-1)).toEqual({ id: c.id, nome: c.nome, cellulare: c.cellulare, email: 'nuovo@test.example', attivo: 1, porta: 0 });
     expect((await call('GET', `/team/${c.id}`, v.admin)).json()).toEqual({ team: [list.at(-1)] });
 
     const login = await call('POST', '/login', undefined, { email: 'nuovo@test.example', password: c.password });
     expect(login.statusCode).toBe(200);
-    expect(login.json().jwt.user).toMatchObject({ id: c.id, role: 'team', isAdmin: false, nome: c.nome });
+    expect(login.json().jwt.user).toMatchObject({ id: c.id, role: 'team', isAdmin: false, nome: c.nome, porta: 0 });
     const row = await t.app.db.selectFrom('users').select(['office_id', 'password_hash']).where('id', '=', c.id).executeTakeFirstOrThrow();
     expect(row.office_id).toBe(v.officeId);
     expect(row.password_hash).not.toContain(c.password);
@@ -131,6 +131,7 @@ describe('collaborators', () => {
     ['a commonly breached password', { password: 'qwerty123', conf_pswd: 'qwerty123' }, [PASSWORD_RULES.common]],
     ['a password too short', { password: 'Ab-1', conf_pswd: 'Ab-1' }, [PASSWORD_RULES.tooShort]],
     ['a switch value it cannot read', { attivo: { on: true } }, ['Campo non valido: attivo']],
+    ['a door switch value it cannot read', { porta: 'forse' }, ['Campo non valido: porta']],
   ])('refuses a new collaborator with %s and adds nothing', async (_name, change, messages) => {
     const before = await count();
     const res = await call('POST', '/team', v.admin, newCollaborator(change));
@@ -166,6 +167,7 @@ describe('collaborators', () => {
       cellulare: '',
       email: c.email,
       attivo: 1,
+      porta: 0,
     });
     expect((await call('POST', '/login', undefined, { email: c.email, password: c.password })).statusCode).toBe(200);
   });
@@ -229,6 +231,57 @@ describe('collaborators', () => {
     expect(tickets).toEqual([expect.objectContaining({ nome: 'Mario', source: 'app.team', user_nome: 'Gino Porta' })]);
 
     expect((await call('POST', '/team', v.admin, newCollaborator({ email: c.email }))).statusCode).toBe(201);
+  });
+});
+
+describe('door access', () => {
+  const checkin = async (token: string) => {
+    const { id } = await createEvent(t.app.db, v.officeId, { nome: 'Porta', data: hoursFromNow(1) });
+    const guest = await createTicket(t.app.db, id, { nome: 'Ospite', cognome: 'Porta' });
+    const res = await call('POST', `/checkin/${guest.token}/${id}`, token);
+    const row = await t.app.db.selectFrom('tickets').select('checkin').where('token', '=', guest.token).executeTakeFirstOrThrow();
+    return { status: res.statusCode, body: res.json(), stored: row.checkin };
+  };
+
+  it('is off by default: the collaborator is refused at the door and nothing is checked in', async () => {
+    const c = await add();
+    expect((await call('GET', `/team/${c.id}`, v.admin)).json().team[0].porta).toBe(0);
+    const out = await checkin(await signIn(t.app, c.email, c.password));
+    expect(out).toEqual({ status: 403, body: { error: { message: 'Operazione riservata a chi ha accesso alla porta' } }, stored: null });
+  });
+
+  it('given, it shows in the records and lets the collaborator check in; taken back, the same session is refused', async () => {
+    const c = await add({ porta: ['on'] });
+    expect((await call('GET', '/team', v.admin)).json().team.find((r: { id: number }) => r.id === c.id).porta).toBe(1);
+    const login = (await call('POST', '/login', undefined, { email: c.email, password: c.password })).json().jwt;
+    expect(login.user).toMatchObject({ role: 'team', isAdmin: false, porta: 1 });
+    const inside = await checkin(login.token);
+    expect(inside.status).toBe(200);
+    expect(inside.body.error).toBe(false);
+    expect(inside.stored).not.toBeNull();
+    // The door gives nothing else: the team and the events stay the administrator's.
+    expect((await call('GET', '/team', login.token)).statusCode).toBe(403);
+    expect((await call('POST', '/events', login.token, { nome: 'Mia' })).statusCode).toBe(403);
+
+    // A form without the switch leaves it as it is; the switch off takes it away at once.
+    await call('PUT', `/team/${c.id}`, v.admin, { nome: c.nome, email: c.email, attivo: ['on'] });
+    expect((await call('GET', `/team/${c.id}`, v.admin)).json().team[0].porta).toBe(1);
+    await call('PUT', `/team/${c.id}`, v.admin, { nome: c.nome, email: c.email, attivo: ['on'], porta: [] });
+    expect((await call('GET', '/me', login.token)).json().jwt.user.porta).toBe(0);
+    expect((await checkin(login.token)).status).toBe(403);
+  });
+
+  it("the administrator's own password change leaves the collaborators' door phones signed in", async () => {
+    const c = await add({ porta: ['on'] });
+    const door = await signIn(t.app, c.email, c.password);
+    const res = await call('PUT', '/user/pswd', v.admin, {
+      password: PASSWORD,
+      new_pswd: 'Nuova-del-gestore-7',
+      conf_pswd: 'Nuova-del-gestore-7',
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect((await call('GET', '/me', door)).statusCode).toBe(200);
+    expect((await checkin(door)).status).toBe(200);
   });
 });
 

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ticketsRepository } from '../src/bookings/repository.js';
 import { BAN_LIST_USER_ID, ticketRecord } from '../src/bookings/serialize.js';
-import { createEvent, createTicket } from '../src/db/factories.js';
+import { createEvent, createTicket } from './factories.js';
 import { hoursFromNow, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 // The list's records are written as JSON by the database, not by the service: they must

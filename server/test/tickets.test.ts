@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDaspo, createEvent, createTicket, type EventSeed } from '../src/db/factories.js';
+import { createDaspo, createEvent, createTicket, type EventSeed } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
 import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
@@ -8,6 +8,8 @@ let v: Venue;
 beforeAll(async () => {
   t = await startApp();
   v = await venueWithTeam(t.app);
+  // This file's team member works the door too.
+  await t.app.db.updateTable('users').set({ porta: 1 }).where('id', '=', v.teamId).execute();
 });
 afterAll(() => t.close());
 

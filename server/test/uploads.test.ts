@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/app.js';
-import { createEvent } from '../src/db/factories.js';
+import { createEvent } from './factories.js';
 import sharp from 'sharp';
 import { multipart, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { createUser, createVenue } from '../src/db/factories.js';
+import { createUser, createVenue } from './factories.js';
 import { call, PASSWORD, readOutbox, settled, signIn, startApp, venueWithTeam, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -28,6 +28,7 @@ describe('sign-in', () => {
       cognome: 'Admin',
       email: 'first@test.example',
       cellulare: '333',
+      porta: 0,
     });
     expect(jwt.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 

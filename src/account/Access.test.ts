@@ -11,16 +11,19 @@ vi.mock('../core/ui', () => ({ ui: { showBusy: vi.fn(), hideBusy: vi.fn() } }));
 vi.mock('../core/debug', () => ({ debugLog: vi.fn() }));
 vi.mock('../core/layers', () => ({ openLoginScreen: vi.fn(), openOfflinePopup: vi.fn(), openChangePassword: vi.fn() }));
 vi.mock('../platform', () => ({ platform: () => ({ os: 'web', mode: 'browser', storage: null }) }));
-vi.mock('../shell/viewsReady', () => ({ viewsReady: () => Promise.resolve(), guardedViewsReady: () => Promise.resolve() }));
-vi.mock('../shell/device', () => ({ device: { handleSplashscreen: vi.fn() } }));
-vi.mock('../shell/appVersion', () => ({ appVersion: { check: vi.fn(() => Promise.resolve()) } }));
 
 const { Access } = await import('./Access');
 const { useStore } = await import('../core/store');
 const { openLoginScreen, openOfflinePopup } = await import('../core/layers');
-const { appVersion } = await import('../shell/appVersion');
 const { ui } = await import('../core/ui');
 
+// The shell's side, with its tab views ready.
+const shell = {
+  viewsReady: () => Promise.resolve(),
+  guardedViewsReady: () => Promise.resolve(),
+  hideSplash: vi.fn(),
+  checkVersion: vi.fn(() => Promise.resolve()),
+};
 const stored = { token: 'tok-1', user: { isAdmin: false, id: 5 } };
 const meReply = { jwt: { token: 'tok-2', user: { isAdmin: true, id: 5, nome: 'Ada' } } };
 const isMe = (call: unknown[]) => (call[0] as { path: string }).path.startsWith('/me');
@@ -56,7 +59,7 @@ describe('the start-up check of the stored sign-in', () => {
     ],
   ])('%s', async (_kind, me, expected) => {
     sendMock.mockImplementation((endpoint: { path: string }) => (endpoint.path.startsWith('/me') ? me() : Promise.resolve({})));
-    await Access.do(stored);
+    await Access.do(stored, shell);
     const store = useStore();
     expect(sendMock.mock.calls.filter(isMe)[0][1]).toEqual({ token: 'tok-1' });
     expect({
@@ -66,12 +69,12 @@ describe('the start-up check of the stored sign-in', () => {
       online: store.isOnline,
     }).toEqual(expected);
     expect(store.TOKEN).toBe(expected.signedIn ? 'tok-2' : null);
-    expect(vi.mocked(appVersion.check).mock.calls.length > 0).toBe(expected.signedIn);
+    expect(shell.checkVersion.mock.calls.length > 0).toBe(expected.signedIn);
     expect(ui.hideBusy).toHaveBeenCalled();
   });
 
   it('with no stored record opens the login screen and asks nothing', async () => {
-    await Access.do(null);
+    await Access.do(null, shell);
     expect(openLoginScreen).toHaveBeenCalled();
     expect(sendMock).not.toHaveBeenCalled();
   });
@@ -80,20 +83,20 @@ describe('the start-up check of the stored sign-in', () => {
     sendMock.mockImplementation((endpoint: { path: string }) =>
       endpoint.path.startsWith('/me') ? Promise.reject(new ApiError('network', 'Errore di rete', '/me')) : Promise.resolve({}),
     );
-    await Access.do(stored);
+    await Access.do(stored, shell);
     sendMock.mockImplementation((endpoint: { path: string }) =>
       endpoint.path.startsWith('/me') ? Promise.resolve(meReply) : Promise.resolve({}),
     );
-    Access.connectionBack();
+    Access.connectionBack(shell);
     await vi.waitFor(() => expect(useStore().isLogged).toBe(true));
 
     setActivePinia(createPinia());
     sendMock.mockImplementation((endpoint: { path: string }) =>
       endpoint.path.startsWith('/me') ? Promise.reject(new ApiError('reply', 'Errore 401', '/me', 401, {})) : Promise.resolve({}),
     );
-    await Access.do(stored);
+    await Access.do(stored, shell);
     sendMock.mockClear();
-    Access.connectionBack();
+    Access.connectionBack(shell);
     expect(sendMock).not.toHaveBeenCalled();
   });
 });

@@ -1,20 +1,29 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { appVersion } from '../shell/appVersion';
-import { device } from '../shell/device';
-import { guardedViewsReady, viewsReady } from '../shell/viewsReady';
 import { ApiError, send } from '../core/api';
 import { debugLog } from '../core/debug';
 import { endpoints } from '../core/endpoints';
 import { openLoginScreen, openOfflinePopup } from '../core/layers';
 import { useStore } from '../core/store';
+import { useAccessStore } from './accessStore';
 import { TouchID } from './TouchID';
 import type { JwtRecord } from '../core/types';
 import { User } from './User';
 import { ui } from '../core/ui';
 
-/** The stored record of a check that ended offline: it is checked again once the device is back online. */
-let waitingForConnection: { record: Partial<JwtRecord> | null } | null = null;
+/**
+ * What the start-up check needs of the app shell around it, handed in by the shell: the
+ * check waits for the tab views before it opens a layer or signs in, hides the splash
+ * screen and starts the store-version check.
+ */
+export interface StartShell {
+  /** Every tab view has its first page (or has had it refused). */
+  viewsReady(): Promise<void>;
+  /** Every tab view behind the signed-in check has had its first page refused. */
+  guardedViewsReady(): Promise<void>;
+  hideSplash(delay: number): void;
+  checkVersion(): Promise<void>;
+}
 
 function isDevice(): boolean {
   return platform().mode === 'device';
@@ -22,14 +31,15 @@ function isDevice(): boolean {
 
 export const Access = {
   /** The start-up check of the stored sign-in record. */
-  async do(record: Partial<JwtRecord> | null): Promise<void> {
+  async do(record: Partial<JwtRecord> | null, shell: StartShell): Promise<void> {
     const store = useStore();
-    waitingForConnection = null;
+    const access = useAccessStore();
+    access.waitingForConnection = null;
     if (!record) {
       // The sign-in screens lead into the home view: it must be ready for them.
-      await viewsReady();
+      await shell.viewsReady();
       openLoginScreen();
-      if (isDevice() && store.TOUCHID === 1) device.handleSplashscreen(1);
+      if (isDevice() && store.TOUCHID === 1) shell.hideSplash(1);
       return;
     }
 
@@ -40,15 +50,15 @@ export const Access = {
       if (!reply?.jwt?.user) throw new Error('GET /me: reply without a sign-in record');
     } catch (error) {
       debugLog('start-up check failed', error);
-      if (isDevice()) device.handleSplashscreen(1);
-      await viewsReady();
+      if (isDevice()) shell.hideSplash(1);
+      await shell.viewsReady();
       if (error instanceof ApiError && error.kind === 'timeout') {
         store.isOnline = false;
         openOfflinePopup();
-        waitingForConnection = { record };
+        access.waitingForConnection = { record };
       } else if (error instanceof ApiError && error.kind === 'network') {
         openOfflinePopup();
-        waitingForConnection = { record };
+        access.waitingForConnection = { record };
       } else {
         openLoginScreen();
       }
@@ -59,7 +69,7 @@ export const Access = {
     // The other tabs' guarded first pages are refused while nobody is signed in; the
     // sign-in takes effect once each of those views has made that first attempt. The
     // home view need not be waited for: its page follows the signed-in state.
-    await guardedViewsReady();
+    await shell.guardedViewsReady();
     const jwt = reply.jwt as JwtRecord;
     User.setJWT(jwt);
     User.storeJWT(jwt);
@@ -68,22 +78,22 @@ export const Access = {
     void store.dispatch('getEvents');
     if (isDevice() && store.TOUCHID === 1) {
       TouchID.verify().then(
-        () => device.handleSplashscreen(1),
+        () => shell.hideSplash(1),
         (error: unknown) => {
           debugLog('biometric check at start not passed', error);
           store.isLogged = false;
-          device.handleSplashscreen(1);
+          shell.hideSplash(1);
           openLoginScreen();
         },
       );
     }
     ui.hideBusy();
-    void appVersion.check();
+    void shell.checkVersion();
   },
 
   /** Called when the device reports it is online again. */
-  connectionBack(): void {
-    const pending = waitingForConnection;
-    if (pending && !useStore().isLogged) void Access.do(pending.record);
+  connectionBack(shell: StartShell): void {
+    const pending = useAccessStore().waitingForConnection;
+    if (pending && !useStore().isLogged) void Access.do(pending.record, shell);
   },
 };

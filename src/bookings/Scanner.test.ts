@@ -15,7 +15,8 @@ vi.mock('../core/errorHandler', async (importOriginal) => ({
   errorHandler: { dialog: vi.fn(), alert: vi.fn() },
 }));
 
-const { Scanner, scannerView } = await import('./Scanner');
+const { Scanner } = await import('./Scanner');
+const { useScannerStore } = await import('./scannerStore');
 const { setPlatform } = await import('../platform');
 setPlatform({ scanner: null } as unknown as Platform);
 const { errorHandler } = await import('../core/errorHandler');
@@ -27,7 +28,6 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   setActivePinia(createPinia());
   vi.clearAllMocks();
-  Scanner.close();
 });
 
 describe('the door check-in of a scanned booking', () => {
@@ -64,8 +64,8 @@ describe('the door check-in of a scanned booking', () => {
     Scanner.load('7', [ticket]);
     Scanner.lookUp('QR1');
     await settle();
-    expect(scannerView.result?.colour).toBe(colour);
-    expect(scannerView.result?.lines.map((l) => l.text)).toContain(line);
+    expect(useScannerStore().result?.colour).toBe(colour);
+    expect(useScannerStore().result?.lines.map((l) => l.text)).toContain(line);
     expect(vi.mocked(ui.haptic).mock.calls.length > 0).toBe(haptic);
     expect(ticket.checkin !== null).toBe(marksIn);
     // A failure is also the app's error notice; an answer is not.
@@ -80,6 +80,6 @@ describe('the door check-in of a scanned booking', () => {
     Scanner.close();
     answer({ resp: {} });
     await settle();
-    expect(scannerView.result).toBeNull();
+    expect(useScannerStore().result).toBeNull();
   });
 });

@@ -1,37 +1,28 @@
-import { reactive } from 'vue';
 import { debugLog } from '../core/debug';
-import { noticeMessage } from '../core/errorHandler';
-import { reasonOf } from '../core/outcome';
 import { ui } from '../core/ui';
 import { platform, ScannerError, type QrScannerFacility, type ScannerStatus } from '../platform';
-import { decideLocally, decideOnReply, indexByToken, type ScanResult } from './scanOutcome';
+import type { ScanResult } from './scanOutcome';
 import type { TicketRecord } from './booking';
-import { Tickets } from './Tickets';
+import { setDoorFigures } from './counts';
+import { admit, doorFigures, doorList } from './door';
+import { useScannerStore } from './scannerStore';
 
 export const CAMERA_DENIED = 'Apertura fotocamera non riuscita. Consenti a Ventaro di utilizzarla';
-
-/** What the scanner page draws: the viewfinder layer, the result overlay, the torch glyph. */
-export const scannerView = reactive({
-  viewfinder: false,
-  result: null as ScanResult | null,
-  torchGlyph: 'bolt_fill',
-});
-
-// Answers that arrive after the page was left belong to an old session and are dropped.
-let session = 0;
-let byToken = new Map<string, TicketRecord>();
 
 function facility(): QrScannerFacility | null {
   return platform().scanner;
 }
 
 function current(started: number): boolean {
-  return started === session;
+  return started === useScannerStore().session;
 }
 
 function show(result: ScanResult): void {
-  if (result.haptic) ui.haptic('error');
-  scannerView.result = result;
+  if (result.haptic) {
+    ui.haptic('error');
+    facility()?.vibrateError?.();
+  }
+  useScannerStore().result = result;
 }
 
 function startScan(device: QrScannerFacility, started: number): void {
@@ -44,31 +35,35 @@ function startScan(device: QrScannerFacility, started: number): void {
   }, logged('preview'));
 }
 
+/** The check-in tab's figures of this event: what the door's list now holds. */
+function followFigures(): void {
+  const state = useScannerStore();
+  if (state.eID !== undefined && !Number.isNaN(state.eID)) setDoorFigures(state.eID, doorFigures(state.list.tickets));
+}
+
 function logged(what: string): (error: unknown) => void {
   return (error) => debugLog(`scanner ${what} failed`, error);
 }
 
 export const Scanner = {
-  eID: undefined as number | undefined,
-  tickets: [] as TicketRecord[],
-  lightState: false,
-
   /** The event's bookings as downloaded on entry; the door looks codes up here. */
   load(eventId: number | string, tickets: TicketRecord[]): void {
-    Scanner.tickets = tickets;
-    Scanner.eID = Number.parseInt(String(eventId), 10);
-    byToken = indexByToken(tickets);
+    const state = useScannerStore();
+    state.tickets = tickets;
+    state.eID = Number.parseInt(String(eventId), 10);
+    state.list = doorList(tickets);
+    followFigures();
   },
 
   /** The booking a scanned code belongs to: exact, case-sensitive, the first record winning. */
   find(code: string): TicketRecord | undefined {
-    return byToken.get(code);
+    return useScannerStore().list.find(code);
   },
 
   prepare(): void {
     const device = facility();
     if (!device) return;
-    const started = session;
+    const started = useScannerStore().session;
     device.prepare().then(
       (status) => current(started) && Scanner.scan(null, status),
       (error: unknown) => current(started) && Scanner.scan(error),
@@ -89,9 +84,11 @@ export const Scanner = {
       return;
     }
     if (status?.authorized) {
-      scannerView.viewfinder = true;
-      scannerView.result = null;
-      startScan(device, session);
+      const state = useScannerStore();
+      state.torchOffered = device.hasTorch ? device.hasTorch() : true;
+      state.viewfinder = true;
+      state.result = null;
+      startScan(device, state.session);
     } else if (status?.denied) {
       ui.plainAlert(CAMERA_DENIED);
       device.openSettings();
@@ -108,7 +105,7 @@ export const Scanner = {
       ui.plainAlert(error instanceof Error ? error.message : String(error ?? ''));
       return;
     }
-    const started = session;
+    const started = useScannerStore().session;
     device
       .pausePreview()
       .then(() => device.hide())
@@ -117,35 +114,24 @@ export const Scanner = {
       }, logged('pause'));
   },
 
-  lookUp(code: string, started = session): void {
-    const decision = decideLocally(Scanner.find(code));
-    if ('result' in decision) {
-      show(decision.result);
-      return;
-    }
-    const ticket = decision.send;
-    Tickets.checkin(ticket.token, Scanner.eID ?? '').then(
-      (reply) => {
-        if (!current(started)) return;
-        const outcome = decideOnReply(ticket, { reply });
-        if (outcome.checkin !== undefined) ticket.checkin = outcome.checkin;
-        show(outcome.result);
-      },
-      (failure: unknown) => {
-        if (!current(started)) return;
-        show(decideOnReply(ticket, { failure: noticeMessage(reasonOf(failure)).text }).result);
-      },
-    );
+  lookUp(code: string, started = useScannerStore().session): void {
+    const state = useScannerStore();
+    void admit(state.list, code, state.eID ?? '').then((result) => {
+      // The list is right even for a visit that has ended; only the screen is not.
+      followFigures();
+      if (current(started)) show(result);
+    });
   },
 
   resume(): void {
     const device = facility();
     if (!device) return;
-    const started = session;
+    const state = useScannerStore();
+    const started = state.session;
     device.resumePreview().then(() => {
       if (!current(started)) return;
-      scannerView.viewfinder = true;
-      scannerView.result = null;
+      state.viewfinder = true;
+      state.result = null;
       startScan(device, started);
     }, logged('resume'));
   },
@@ -153,27 +139,29 @@ export const Scanner = {
   light(): void {
     const device = facility();
     if (!device) return;
-    if (!Scanner.lightState) {
+    const state = useScannerStore();
+    if (!state.lightState) {
       device.enableLight().then(() => {
-        Scanner.lightState = true;
-        scannerView.torchGlyph = 'bolt';
+        state.lightState = true;
+        state.torchGlyph = 'bolt';
       }, logged('torch on'));
     } else {
       device.disableLight().then(() => {
-        Scanner.lightState = false;
-        scannerView.torchGlyph = 'bolt_fill';
+        state.lightState = false;
+        state.torchGlyph = 'bolt_fill';
       }, logged('torch off'));
     }
   },
 
   /** Releases the camera; late answers of this visit are ignored from now on. */
   close(): void {
-    session += 1;
-    scannerView.viewfinder = false;
-    scannerView.result = null;
+    const state = useScannerStore();
+    state.session += 1;
+    state.viewfinder = false;
+    state.result = null;
     // Destroying the facility puts the torch out.
-    Scanner.lightState = false;
-    scannerView.torchGlyph = 'bolt_fill';
+    state.lightState = false;
+    state.torchGlyph = 'bolt_fill';
     facility()?.destroy().catch(logged('destroy'));
   },
 };

@@ -1,4 +1,4 @@
-import { send } from '../core/api';
+import { ApiError, send } from '../core/api';
 import { debugLog } from '../core/debug';
 import { endpoints, type ExportKind } from '../core/endpoints';
 import { errorHandler, noticeMessage } from '../core/errorHandler';
@@ -19,6 +19,9 @@ export function ticketFields(form: HTMLFormElement): TicketFields {
   }
   return fields;
 }
+
+/** The service's "no such booking (in this event)". */
+export const isNotFound = (error: unknown): boolean => error instanceof ApiError && error.kind === 'reply' && error.status === 404;
 
 /** The error notice, then the flow stops. */
 function failed<T>(error: unknown): Promise<T> {
@@ -82,11 +85,16 @@ export const Tickets = {
     return send(endpoints.updateTicket(eventKey, token), { body: { ...fields } }).then(() => fields, failed<TicketFields>);
   },
 
-  /** Checks a guest in. The caller is told of a failure (after the error notice) so the door can show it. */
-  checkin(token: string, eventId: number | string): Promise<CheckinReply> {
+  /**
+   * Checks a guest in. The caller is told of a failure (after the error notice) so the door
+   * can show it. With `unlisted`, the code is not in the door's list: the service's "not
+   * found" is then an answer of its own, told to the caller without a notice.
+   */
+  checkin(token: string, eventId: number | string, options: { unlisted?: boolean } = {}): Promise<CheckinReply> {
     return send(endpoints.checkin(token, eventId)).then(
       (reply) => reply ?? {},
       (error: unknown) => {
+        if (options.unlisted && isNotFound(error)) return Promise.reject(error);
         errorHandler.dialog(error);
         return tellCaller<CheckinReply>('check-in', error);
       },

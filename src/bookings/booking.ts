@@ -1,18 +1,15 @@
+import type { TicketFields } from '../../contract/bookings';
 import type { TicketRecord } from '../core/types';
 
+export type { TicketFields } from '../../contract/bookings';
 export type { CheckinReply, TicketRecord } from '../core/types';
 
-/** The six fields of the booking form, as they go to the service. */
-export interface TicketFields {
-  nome: string;
-  cognome: string;
-  nascita: string;
-  cel: string;
-  email: string;
-  note: string;
-}
+/** The six fields of the booking form, as they go to the service, in the form's order. */
+export const TICKET_FIELDS = ['nome', 'cognome', 'nascita', 'cel', 'email', 'note'] as const satisfies readonly (keyof TicketFields)[];
 
-export const TICKET_FIELDS = ['nome', 'cognome', 'nascita', 'cel', 'email', 'note'] as const;
+// A field the contract adds to the form must be added to the list: this stops the type check until it is.
+type Unlisted = Exclude<keyof TicketFields, (typeof TICKET_FIELDS)[number]>;
+const _everyField: [Unlisted] extends [never] ? true : Unlisted = true;
 
 /** `nome`, with `cognome` after a space when the booking has one. */
 export function fullName(ticket: Pick<TicketRecord, 'nome' | 'cognome'>): string {

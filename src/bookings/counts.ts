@@ -27,3 +27,19 @@ export function addCheckins(eventId: number | string, delta: 1 | -1): void {
   if (!event || !same(event.id, eventId)) return;
   event.totCheckin = Math.max(0, (Number(event.totCheckin) || 0) + delta);
 }
+
+/**
+ * The door's figures of an event, on its entry in the event lists and on the current
+ * event: the check-in tab's cards then follow the scans made here.
+ */
+export function setDoorFigures(eventId: number | string, figures: { totSell: number; totCheckin: number }): void {
+  const store = useStore();
+  const apply = (event: { id: number | string; totSell: number; totCheckin: number } | null | undefined) => {
+    if (!event || !same(event.id, eventId)) return;
+    event.totSell = figures.totSell;
+    event.totCheckin = figures.totCheckin;
+  };
+  apply(store.evento);
+  for (const event of store.events) apply(event);
+  for (const event of store.eventsActive) apply(event);
+}

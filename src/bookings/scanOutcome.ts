@@ -58,11 +58,16 @@ export function indexByToken(tickets: readonly TicketRecord[]): Map<string, Tick
   return index;
 }
 
+/** "ticket inesistente": red, one large line, no haptic. */
+export function notFoundResult(): ScanResult {
+  return { colour: 'red', lines: [{ text: NOT_FOUND, large: true }], haptic: false };
+}
+
 export type LocalDecision = { result: ScanResult } | { send: TicketRecord };
 
 /** Decides without the service when it can: unknown code, or a guest already let in here. */
 export function decideLocally(ticket: TicketRecord | undefined, today: Date = new Date()): LocalDecision {
-  if (!ticket) return { result: { colour: 'red', lines: [{ text: NOT_FOUND, large: true }], haptic: false } };
+  if (!ticket) return { result: notFoundResult() };
   if (ticket.checkin) return { result: alreadyIn(ticket, ticket.checkin, today) };
   return { send: ticket };
 }

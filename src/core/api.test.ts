@@ -1,3 +1,4 @@
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, configureApi, send } from './api';
 import { endpoints } from './endpoints';
@@ -5,6 +6,7 @@ import { endpoints } from './endpoints';
 const fetchMock = vi.fn();
 
 beforeEach(() => {
+  setActivePinia(createPinia());
   vi.stubGlobal('fetch', fetchMock);
   configureApi({ baseUrl: () => 'http://svc/v2', token: () => 'store-token' });
 });

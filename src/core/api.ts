@@ -1,3 +1,6 @@
+import { defineStore } from 'pinia';
+import { shallowRef } from 'vue';
+
 // The one way the app talks to the service: base address, token header, bodies,
 // time-outs, and one error type that tells the three failure kinds apart.
 
@@ -40,17 +43,14 @@ export interface ApiSession {
   token(): string | null;
 }
 
-let session: ApiSession = {
-  baseUrl: () => '',
-  token: () => null,
-};
+/** Where the requests go and with which token: the start hands in the store's keys. */
+export const useApiStore = defineStore('api', () => {
+  const session = shallowRef<ApiSession>({ baseUrl: () => '', token: () => null });
+  return { session };
+});
 
 export function configureApi(next: ApiSession): void {
-  session = next;
-}
-
-export function absoluteUrl(path: string): string {
-  return session.baseUrl() + path;
+  useApiStore().session = next;
 }
 
 export interface SendOptions {
@@ -67,7 +67,8 @@ export const TIMEOUT_TEXT = 'Tempo scaduto: il server non ha risposto';
 export const NETWORK_TEXT = 'Errore di rete: impossibile raggiungere il server';
 
 export async function send<R>(endpoint: Endpoint<R>, options: SendOptions = {}): Promise<R> {
-  const url = absoluteUrl(endpoint.path);
+  const session = useApiStore().session;
+  const url = session.baseUrl() + endpoint.path;
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = endpoint.token === 'T' ? session.token() : endpoint.token === 'S' ? options.token : null;
   if (token) headers['x-auth-token'] = token;

@@ -1,7 +1,6 @@
 import type { Endpoint, Method, TokenRule } from './api';
 import type {
   AnalisiReply,
-  ChartRow,
   CheckinReply,
   Collaborator,
   EventRecord,
@@ -9,8 +8,12 @@ import type {
   JwtRecord,
   ProfileRecord,
   StatsReply,
+  PrivacyReply,
+  StatsTeamReply,
   StatusReply,
+  TerminiReply,
   TicketRecord,
+  UploadReply,
 } from './types';
 
 // Every request the app makes, in one place: method, path, token rule, time-out.
@@ -46,9 +49,9 @@ export const endpoints = {
   officeContatti: () => ep<StatusReply>('PUT', '/office/contatti', 'T', FORM_TIMEOUT),
   officeSocial: () => ep<StatusReply>('PUT', '/office/social', 'T', FORM_TIMEOUT),
   officePolicy: () => ep<StatusReply>('PUT', '/office/policy', 'T', FORM_TIMEOUT),
-  uploadLogo: () => ep<{ url?: string }>('POST', '/uploadLogo', 'T'),
+  uploadLogo: () => ep<UploadReply>('POST', '/uploadLogo', 'T'),
   // Events
-  uploadImage: () => ep<{ url?: string }>('POST', '/uploadImage', 'T'),
+  uploadImage: () => ep<UploadReply>('POST', '/uploadImage', 'T'),
   events: () => ep<{ events?: EventRecord[] }>('GET', '/events', 'T'),
   event: (eventId: number | string) => ep<{ event?: EventRecord }>('GET', `/events/${p(eventId)}`, 'T'),
   createEvent: () => ep<StatusReply>('POST', '/events', 'T', FORM_TIMEOUT),
@@ -70,14 +73,14 @@ export const endpoints = {
   deleteCollaborator: (id: number | string) => ep<StatusReply>('DELETE', `/team/${p(id)}`, 'T'),
   // Statistics
   stats: (eventId: number | string) => ep<StatsReply>('GET', `/stats/${p(eventId)}`, 'T'),
-  statsTeam: (eventId: number | string) => ep<{ statsTeam?: ChartRow[] }>('GET', `/stats_allteam/${p(eventId)}`, 'T'),
+  statsTeam: (eventId: number | string) => ep<StatsTeamReply>('GET', `/stats_allteam/${p(eventId)}`, 'T'),
   statsAnalisi: (eventId: number | string) => ep<AnalisiReply>('GET', `/stats_analisi/${p(eventId)}`, 'T'),
   saveFasce: (eventId: number | string) => ep<unknown>('PUT', `/stats_analisi/${p(eventId)}`, 'T'),
   // Help and legal texts
   helpGenerale: () => ep<HelpEntry[]>('GET', '/help/generale', 'none'),
   helpManuale: () => ep<HelpEntry[]>('GET', '/help/manuale', 'none'),
-  privacy: () => ep<{ privacy?: string }>('GET', '/privacy', 'none'),
-  termini: () => ep<{ terms?: string }>('GET', '/termini', 'none'),
+  privacy: () => ep<PrivacyReply>('GET', '/privacy', 'none'),
+  termini: () => ep<TerminiReply>('GET', '/termini', 'none'),
   // Error reports
   reportError: () => ep<unknown>('POST', '/error', 'T', FORM_TIMEOUT),
 } as const;

@@ -37,13 +37,22 @@ function textForm(value: unknown): string {
 }
 
 export const errorHandler = {
-  /** The success notice. */
+  /**
+   * The success notice, despite its name: a notification titled "Ventaro" with `title`
+   * as its subtitle and `message` as its text, closing by itself after 3000 ms. It also
+   * hides the busy indicator. No modal alert box is shown (that is `ui.plainAlert`).
+   */
   alert(title?: string, message?: unknown): void {
     ui.hideBusy();
     ui.notify({ subtitle: title, text: message === undefined ? undefined : textForm(message), timeLabel: 'adesso' });
   },
 
-  /** The error notice for a failed request or a failure while handling its reply. */
+  /**
+   * The error notice, despite its name: no modal dialog but a notification titled
+   * "Ventaro", subtitled "Errore", whose text is the failure's message (each message of a
+   * listed error on its own line), closing by itself after 3000 ms, with the error
+   * haptic. It hides the busy indicator; a listed error is also reported to the service.
+   */
   dialog(failure: unknown): void {
     const { text, report } = noticeMessage(failure);
     if (report) errorHandler.sendToServer(failure);

@@ -1,30 +1,32 @@
-import { reactive } from 'vue';
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
 
 // The full-screen layers and popups that the root component holds. Feature code opens
 // and closes them here; the root component binds them to the toolkit's components.
-export const layers = reactive({
-  login: false,
-  changePassword: false,
-  offline: false,
-  update: false,
+export const useLayersStore = defineStore('layers', () => {
+  const login = ref(false);
+  const changePassword = ref(false);
+  const offline = ref(false);
+  const update = ref(false);
+  return { login, changePassword, offline, update };
 });
 
 export function openLoginScreen(): void {
-  layers.login = true;
+  useLayersStore().login = true;
 }
 
 export function closeLoginScreen(): void {
-  layers.login = false;
+  useLayersStore().login = false;
 }
 
 export function openChangePassword(): void {
-  layers.changePassword = true;
+  useLayersStore().changePassword = true;
 }
 
 export function openOfflinePopup(): void {
-  layers.offline = true;
+  useLayersStore().offline = true;
 }
 
 export function closeOfflinePopup(): void {
-  layers.offline = false;
+  useLayersStore().offline = false;
 }

@@ -1,3 +1,5 @@
+import { defineStore } from 'pinia';
+import { shallowRef } from 'vue';
 import { f7 } from 'framework7-vue';
 
 // Navigation that feature objects need without touching pages.
@@ -37,18 +39,21 @@ export function showTab(name: ViewName): void {
   f7.tab.show(`#view-${name}`);
 }
 
-/** What a tab does when it is opened, besides showing its view: the shell's tab bar says. */
-let tabOpened: ((name: ViewName) => void) | null = null;
+export const useNavigationStore = defineStore('navigation', () => {
+  /** What a tab does when it is opened, besides showing its view: the shell's tab bar says. */
+  const tabOpened = shallowRef<((name: ViewName) => void) | null>(null);
+  return { tabOpened };
+});
 
 export const navigation = {
   /** Opens a tab as a tap on the tab bar does. */
   openTab(name: ViewName): void {
-    tabOpened?.(name);
+    useNavigationStore().tabOpened?.(name);
     showTab(name);
   },
 
   /** The shell's tab bar hands over its tap, once it is drawn. */
   onTabOpened(handler: (name: ViewName) => void): void {
-    tabOpened = handler;
+    useNavigationStore().tabOpened = handler;
   },
 };

@@ -27,6 +27,9 @@ export interface StoreState {
   uniqid: number | undefined;
 }
 
+/** A flag of the user record: 1 (or "1", true) is on. */
+export const isOn = (flag: unknown): boolean => flag === 1 || flag === true || flag === '1';
+
 export type ActionName = 'getEvents' | 'getProfilo';
 
 /** Adds the display members of a list entry: its date as text, its day and its month. */
@@ -73,6 +76,8 @@ export const useStore = defineStore('ventaro', {
   }),
   getters: {
     isAdmin: (state): boolean => state.USER.isAdmin === true,
+    /** May check guests in: the administrator, or a collaborator given the door. */
+    hasDoor: (state): boolean => state.USER.isAdmin === true || isOn(state.USER.porta),
     overallTickets: (state): number => state.events.reduce((sum, e) => sum + (Number(e.totSell) || 0), 0),
     utente: (state) => state.profilo.user,
     office(state): OfficeRecord | undefined {

@@ -16,7 +16,7 @@ vi.mock('../core/layers', () => ({ openChangePassword: vi.fn() }));
 const { Events } = await import('./Events');
 const { useStore } = await import('../core/store');
 const { errorHandler } = await import('../core/errorHandler');
-const { homeState, resetHomeState } = await import('./homeState');
+const { useHomeStore } = await import('./homeStore');
 
 const settled = (p: Promise<unknown>) =>
   Promise.race([
@@ -48,7 +48,6 @@ const record = (over: Partial<EventRecord> = {}): EventRecord => ({
 beforeEach(() => {
   setActivePinia(createPinia());
   vi.clearAllMocks();
-  resetHomeState();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -177,32 +176,34 @@ describe('refreshHome', () => {
   it('greys the drawn gauges at once, redraws the listed ones 500 ms later and ends the shimmer', () => {
     vi.useFakeTimers();
     const store = useStore();
+    const home = useHomeStore();
     store.USER = { isAdmin: true };
     store.eventsActive = [record({ id: 1 }), record({ id: 2 })];
-    homeState.drawn = ['1'];
+    home.drawn = ['1'];
     Events.refreshHome();
-    expect(homeState.shimmer).toBe(true);
-    expect({ ...homeState.modes }).toEqual({ 1: 'grey' });
-    homeState.drawn = ['1', '2'];
+    expect(home.shimmer).toBe(true);
+    expect({ ...home.modes }).toEqual({ 1: 'grey' });
+    home.drawn = ['1', '2'];
     store.eventsActive = [record({ id: 3 })];
-    homeState.drawn = ['1', '2', '3'];
+    home.drawn = ['1', '2', '3'];
     vi.advanceTimersByTime(499);
-    expect(homeState.modes['1']).toBe('grey');
+    expect(home.modes['1']).toBe('grey');
     vi.advanceTimersByTime(1);
-    expect({ ...homeState.modes }).toEqual({ 1: 'refreshed', 2: 'refreshed' });
-    expect(homeState.shimmer).toBe(false);
+    expect({ ...home.modes }).toEqual({ 1: 'refreshed', 2: 'refreshed' });
+    expect(home.shimmer).toBe(false);
   });
 
   it('leaves a team member without gauges but runs the shimmer', () => {
     vi.useFakeTimers();
     const store = useStore();
+    const home = useHomeStore();
     store.USER = { isAdmin: false, role: 'team' };
     store.eventsActive = [record({ id: 1 })];
-    homeState.drawn = ['1'];
+    home.drawn = ['1'];
     Events.refreshHome();
-    expect(homeState.shimmer).toBe(true);
+    expect(home.shimmer).toBe(true);
     vi.advanceTimersByTime(500);
-    expect(homeState.modes).toEqual({});
-    expect(homeState.shimmer).toBe(false);
+    expect(home.modes).toEqual({});
+    expect(home.shimmer).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { useStore } from '../core/store';
 import { ui } from '../core/ui';
 import { changedEventValues, newEventValues, type EditorValues } from './editorValues';
 import type { EventRecord } from './event';
-import { homeState } from './homeState';
+import { useHomeStore } from './homeStore';
 import { parse } from './parse';
 
 function failed(operation: string, error: unknown): Promise<never> {
@@ -91,12 +91,13 @@ export const Events = {
   refreshHome(): void {
     const store = useStore();
     const listed = store.eventsActive.map((e) => String(e.id));
+    const home = useHomeStore();
     const withGauges = store.USER.role !== 'team';
-    homeState.shimmer = true;
-    if (withGauges) for (const id of listed) if (homeState.drawn.includes(id)) homeState.modes[id] = 'grey';
+    home.shimmer = true;
+    if (withGauges) for (const id of listed) if (home.drawn.includes(id)) home.modes[id] = 'grey';
     setTimeout(() => {
-      if (withGauges) for (const id of listed) if (homeState.drawn.includes(id)) homeState.modes[id] = 'refreshed';
-      homeState.shimmer = false;
+      if (withGauges) for (const id of listed) if (home.drawn.includes(id)) home.modes[id] = 'refreshed';
+      home.shimmer = false;
     }, REVEAL_MS);
   },
 };

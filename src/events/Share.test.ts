@@ -1,14 +1,13 @@
+import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plat: { share: ((data: unknown) => Promise<void>) | null } = { share: null };
 vi.mock('../platform', () => ({ platform: () => plat }));
 
 const { Share, shareTexts } = await import('./Share');
-const { shareSheet } = await import('./shareSheet');
+const { useShareSheetStore } = await import('./shareSheetStore');
 
-beforeEach(() => {
-  Object.assign(shareSheet, { opened: false, title: 'Condividi evento', message: '', link: '' });
-});
+beforeEach(() => setActivePinia(createPinia()));
 
 describe('share texts', () => {
   it.each([
@@ -40,7 +39,7 @@ describe('sharing', () => {
       text: 'Prenotazione posto: Festa\n\r',
       url: 'https://s.test/k1',
     });
-    expect(shareSheet.opened).toBe(false);
+    expect(useShareSheetStore().opened).toBe(false);
   });
 
   it('a dismissed share sheet opens nothing', async () => {
@@ -48,7 +47,7 @@ describe('sharing', () => {
     await Share.url('https://s.test/k1', 'Festa', 'event');
     plat.share = () => Promise.reject('AbortError: the user said no');
     await Share.url('https://s.test/k1', 'Festa', 'event');
-    expect(shareSheet.opened).toBe(false);
+    expect(useShareSheetStore().opened).toBe(false);
   });
 
   it.each([
@@ -57,8 +56,9 @@ describe('sharing', () => {
     ['a plain failure', () => Promise.reject(new Error('boom'))],
   ])('%s opens the copy-link sheet, filled for the kind', async (_name, share) => {
     plat.share = share;
+    const shareSheet = useShareSheetStore();
     await Share.url('https://s.test/k1/tok', 'Festa', 'ticket', 'Mario Rossi');
-    expect({ ...shareSheet }).toEqual({
+    expect(shareSheet.$state).toEqual({
       opened: true,
       title: 'Condividi ticket',
       message: 'La prenotazione di Mario Rossi\n\r',
@@ -66,7 +66,7 @@ describe('sharing', () => {
     });
     shareSheet.opened = false;
     await Share.url('https://s.test/k2', 'Gala', 'event');
-    expect({ ...shareSheet }).toEqual({
+    expect(shareSheet.$state).toEqual({
       opened: true,
       title: 'Condividi evento',
       message: 'Prenotazione posto: Gala\n\r',

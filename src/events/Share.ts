@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debug';
 import { useStore } from '../core/store';
 import { platform } from '../platform';
-import { shareSheet } from './shareSheet';
+import { useShareSheetStore } from './shareSheetStore';
 
 /** Title, text and copy-link sheet title of a share, by kind. */
 export function shareTexts(message: string, type: string, extra = ''): { title: string; text: string; sheetTitle: string } {
@@ -31,6 +31,7 @@ export const Share = {
       }
       debugLog('system share sheet unavailable, opening the copy-link sheet', error);
     }
+    const shareSheet = useShareSheetStore();
     shareSheet.title = sheetTitle;
     shareSheet.message = text;
     shareSheet.link = url;

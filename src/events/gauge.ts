@@ -46,6 +46,7 @@ export function gaugeLabel({ allocation }: Counts, isAdmin: boolean, refreshed: 
   return refreshed ? `di ${String(allocation)}` : `di${String(allocation)}`;
 }
 
+/** What the toolkit's gauge is given; the members carry the toolkit's own names. */
 export interface GaugeLook {
   value: number;
   valueText: string;

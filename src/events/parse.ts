@@ -79,6 +79,10 @@ function commonItems(event: EventRecord, m: Moment, when: (v: string | null | un
  * Completes a fetched event with the booking-access decision and its status summary,
  * as of `now`, for the signed-in user. The summary is a snapshot: it is not recomputed
  * while the event stays on screen.
+ *
+ * The event is read as the app receives it (`EventRecord` of core/types: the contract's
+ * record, its limit possibly as text, its flags as 0/1 or true/false, its rules possibly
+ * missing), through the helpers of `event.ts` that every reader of those members uses.
  */
 export function parse(event: EventRecord, now = Date.now()): EventRecord {
   const store = useStore();

@@ -1,7 +1,11 @@
+import { createCameraScanner, offersCamera } from './camera';
 import type { Platform, ShareData } from './types';
 
-/** Browser mode: local storage, the Web Share and Clipboard APIs, the window's connection events. */
-export function createBrowserPlatform(os: string): Platform {
+/**
+ * Browser mode: local storage, the Web Share and Clipboard APIs, the window's connection
+ * events, and the camera as the door's scanner where the browser offers one.
+ */
+export function createBrowserPlatform(os: string, log: (message: string, detail?: unknown) => void = () => undefined): Platform {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const canShare = !!nav && typeof nav.share === 'function';
   return {
@@ -9,7 +13,7 @@ export function createBrowserPlatform(os: string): Platform {
     os,
     storage: null,
     biometric: null,
-    scanner: null,
+    scanner: offersCamera(nav) ? createCameraScanner({ log }) : null,
     haptics: null,
     splash: null,
     keyboard: null,

@@ -1,6 +1,6 @@
 import { createBrowserPlatform } from './browser';
 import type { CameraPermission } from './simulated';
-import type { CapacitorOptions } from './capacitor';
+import type { CapacitorOptions } from './capacitor/platform';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -15,7 +15,11 @@ let current: Platform | null = null;
  * else is browser mode. The simulated phone is downloaded only when it is asked for, so
  * the start page of a browser or a real phone does not carry it.
  */
-export async function selectPlatform(search: string, browserOs: string): Promise<Platform> {
+export async function selectPlatform(
+  search: string,
+  browserOs: string,
+  log: (message: string, detail?: unknown) => void = () => undefined,
+): Promise<Platform> {
   const params = new URLSearchParams(search);
   const device = params.get('device');
   if (device === 'ios' || device === 'android') {
@@ -27,7 +31,7 @@ export async function selectPlatform(search: string, browserOs: string): Promise
       storeVersion: params.get('storeVersion') ?? undefined,
     });
   } else {
-    current = createBrowserPlatform(browserOs);
+    current = createBrowserPlatform(browserOs, log);
   }
   return current;
 }
@@ -37,7 +41,7 @@ export async function selectPlatform(search: string, browserOs: string): Promise
  * that the browser's start page does not carry the plugins.
  */
 export async function selectNativePlatform(options: CapacitorOptions): Promise<Platform> {
-  const { createCapacitorPlatform } = await import('./capacitor');
+  const { createCapacitorPlatform } = await import('./capacitor/platform');
   current = await createCapacitorPlatform(options);
   return current;
 }

@@ -49,6 +49,15 @@ export interface QrScannerFacility {
   enableLight(): Promise<void>;
   disableLight(): Promise<void>;
   destroy(): Promise<void>;
+  /**
+   * Whether a camera can be used now, asking the person where the browser asks; a refusal
+   * or no camera answers false. Absent where the facility always has one (a phone).
+   */
+  probe?(): Promise<boolean>;
+  /** Whether the camera in use offers a torch; absent where it always does (a phone). */
+  hasTorch?(): boolean;
+  /** The error pattern, given by the facility where the platform has no haptics (a browser's vibration). */
+  vibrateError?(): void;
 }
 
 export type HapticKind = 'impact' | 'error' | 'burst';

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugLog } from '../core/debug';
-import { layers } from '../core/layers';
+import { useLayersStore } from '../core/layers';
 import { platform } from '../platform';
 
 /** "3.0.6" → 306: the digits joined, as the store-version rule compares them. */
@@ -23,7 +23,7 @@ export const appVersion = {
       if (answer.status !== 200) return;
       const first = answer.body?.results?.[0];
       if (!first || typeof first.version !== 'string') return;
-      if (isNewer(first.version, config.appVersion)) layers.update = true;
+      if (isNewer(first.version, config.appVersion)) useLayersStore().update = true;
     } catch (error) {
       debugLog('store-version check failed', error);
     }

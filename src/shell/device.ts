@@ -5,8 +5,6 @@ import { platform } from '../platform';
 // Integration with the native shell: splash screen, back button, keyboard. In browser
 // mode every facility is missing and each operation does nothing.
 
-let app: Framework7Instance | null = null;
-
 function closeFirstOpen(selector: string, close: (el: HTMLElement) => void): boolean {
   const el = document.querySelector<HTMLElement>(selector);
   if (!el) return false;
@@ -52,9 +50,8 @@ const ACCESSORY_TYPES = new Set(['datetime-local', 'time', 'date', 'datetime']);
 
 export const device = {
   init(instance: Framework7Instance): void {
-    app = instance;
     platform().onDeviceReady(() => {
-      device.handleAndroidBackButton();
+      device.handleAndroidBackButton(instance);
       device.handleKeyboard();
     });
   },
@@ -65,10 +62,9 @@ export const device = {
     setTimeout(() => splash.hide(), timeout);
   },
 
-  handleAndroidBackButton(): void {
+  handleAndroidBackButton(instance: Framework7Instance): void {
     const back = platform().backButton;
-    if (!back || !app) return;
-    const instance = app;
+    if (!back) return;
     back.onBack(() => handleBack(instance));
   },
 

@@ -13,7 +13,7 @@ import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Toast from 'framework7/components/toast';
 import Framework7Vue from 'framework7-vue';
-import { colorsThroughStylesheets } from './colorStyles';
+import { coloursThroughStylesheets } from './colourStyles';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -33,6 +33,6 @@ import { modules as homeModules } from '../events/homeF7Modules';
 // use; each feature brings the rest with its pages (see `lazyPage`).
 Framework7.use([Dialog, Form, Input, LoginScreen, Notification, Popup, Preloader, Progressbar, Sheet, Tabs, Toast, ...homeModules]);
 Framework7.use(Framework7Vue);
-colorsThroughStylesheets(Framework7);
+coloursThroughStylesheets(Framework7);
 
 export { Framework7 };

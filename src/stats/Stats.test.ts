@@ -1,4 +1,5 @@
 import type { Chart } from 'chart.js';
+import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
 import type { ChartKey } from './chartTable';
@@ -12,6 +13,7 @@ vi.mock('../core/ui', () => ({ ui: { showBusy: vi.fn(), hideBusy: vi.fn() } }));
 vi.mock('../core/errorHandler', () => ({ errorHandler: { dialog: vi.fn() } }));
 
 const { Stats } = await import('./Stats');
+const { useStatsStore } = await import('./statsStore');
 const { chartConfig, ELMS, figuresOf } = await import('./chartTable');
 const { ui } = await import('../core/ui');
 const { errorHandler } = await import('../core/errorHandler');
@@ -41,7 +43,7 @@ function fakeCharts() {
       resize: vi.fn(),
     } as unknown as Chart;
   }
-  Stats.elms = [...ELMS];
+  useStatsStore().elms = [...ELMS];
 }
 
 const view = (key: ChartKey) => {
@@ -56,6 +58,7 @@ const view = (key: ChartKey) => {
 };
 
 beforeEach(() => {
+  setActivePinia(createPinia());
   vi.clearAllMocks();
   fakeCharts();
 });
@@ -154,7 +157,7 @@ describe('loading', () => {
 describe('the time windows', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['reading', () => Stats.analisi(7)],
-    ['saving', () => Stats.salvaFasce(7, [])],
+    ['saving', () => Stats.saveFasce(7, [])],
   ])('%s: a failure shows the error notice and the flow stops', async (_name, run) => {
     sendMock.mockRejectedValue(new ApiError('reply', 'Errore 500', '/stats_analisi/7', 500, {}));
     expect(await settled(run())).toBe('pending');
@@ -170,7 +173,7 @@ describe('the time windows', () => {
   it('saves the whole list as a list, members in their order', async () => {
     sendMock.mockResolvedValue({ status: 'success' });
     const f = { type: 'checkin', a: 2, da: 1, alias: 'x', id: 2 };
-    expect(await settled(Stats.salvaFasce(7, [f]))).toBe('completed');
+    expect(await settled(Stats.saveFasce(7, [f]))).toBe('completed');
     expect(JSON.stringify(sendMock.mock.calls[0][1].body)).toBe('{"fasce":[{"id":2,"alias":"x","da":1,"a":2,"type":"checkin"}]}');
   });
 });

@@ -1,23 +1,22 @@
-import type { Chart } from 'chart.js';
 import { send } from '../core/api';
 import { debugLog } from '../core/debug';
 import { endpoints } from '../core/endpoints';
 import { errorHandler } from '../core/errorHandler';
 import { stopHere } from '../core/outcome';
 import { ui } from '../core/ui';
-import { readAnalisi, type AnalisiData } from './analisi';
-import type { ChartRow, Filtro } from './chart';
-import { chartConfig, ELMS, EMPTY_TEXT, figuresOf, type ChartKey, type Elm } from './chartTable';
+import type { ChartRow } from '../core/types';
+import { readAnalisi, type AnalisiData, type Filtro } from './analisi';
+import { chartConfig, ELMS, EMPTY_TEXT, figuresOf, type ChartKey } from './chartTable';
+import { useStatsStore, type ChartLib, type ChartSlots } from './statsStore';
 
 // The statistics: the four charts of the statistics page, built once and reused by every
 // later load, and the requests of the team table and of the time-window analysis.
 
-type ChartLib = typeof import('./chartLib');
-let chartLib: Promise<ChartLib> | null = null;
 /** The chart library is fetched the first time the charts are built, not with the app. */
-const loadChartLib = (): Promise<ChartLib> => (chartLib ??= import('./chartLib'));
-
-type Slots = Record<ChartKey, Chart | null>;
+function loadChartLib(): Promise<ChartLib> {
+  const state = useStatsStore();
+  return (state.chartLib ??= import('./chartLib'));
+}
 
 const SURFACE = '.stats-surface';
 const EMPTY = '.stats-empty';
@@ -43,17 +42,18 @@ function describe(canvas: HTMLCanvasElement, names: string[], labels: string[], 
 
 /** Builds the chart of a key on the area's drawing surface, unless it is built already. */
 function build(key: ChartKey, area: HTMLElement, lib: ChartLib): void {
-  if (Stats.charts[key]) return;
+  const state = useStatsStore();
+  if (state.charts[key]) return;
   const canvas = area.querySelector<HTMLCanvasElement>(`${SURFACE} canvas`);
   if (!canvas) throw new Error(`chart area ${key} has no drawing surface`);
-  Stats.charts[key] = new lib.Chart(canvas, chartConfig(key));
+  state.keepChart(key, new lib.Chart(canvas, chartConfig(key)));
 }
 
 export const Stats = {
   /** The four chart slots: empty until built; a built chart stays bound to its area. */
-  charts: { chart1: null, chart2: null, chart3: null, chart4: null } as Slots,
-  /** Which answer list feeds which chart; empty until `init`. */
-  elms: [] as Elm[],
+  get charts(): ChartSlots {
+    return useStatsStore().charts;
+  },
 
   /**
    * Builds the charts not yet built on the page's four areas, then loads the event's
@@ -67,11 +67,11 @@ export const Stats = {
         Stats.bar2(areaOf('chart2', root), lib);
         Stats.bar3(areaOf('chart3', root), lib);
         Stats.torta(areaOf('chart4', root), lib);
-        Stats.elms = [...ELMS];
+        useStatsStore().elms = [...ELMS];
         Stats.load(eventId);
       },
       (error: unknown) => {
-        chartLib = null;
+        useStatsStore().chartLib = null;
         errorHandler.dialog(error);
         return stopHere<void>();
       },
@@ -84,7 +84,7 @@ export const Stats = {
     send(endpoints.stats(eventId)).then(
       (reply) => {
         try {
-          for (const { chart, list } of Stats.elms) {
+          for (const { chart, list } of useStatsStore().elms) {
             const rows = reply?.[list];
             if (!Array.isArray(rows)) throw new Error(`Statistiche incomplete: manca l'elenco ${list}`);
             Stats.pushData(chart, rows);
@@ -165,7 +165,7 @@ export const Stats = {
   },
 
   /** Saves the whole list of the event's filters; on failure the error notice, and the flow stops. */
-  salvaFasce(eventId: number | string, fasce: readonly Filtro[]): Promise<void> {
+  saveFasce(eventId: number | string, fasce: readonly Filtro[]): Promise<void> {
     return send(endpoints.saveFasce(eventId), {
       body: { fasce: fasce.map((f) => ({ id: f.id, alias: f.alias, da: f.da, a: f.a, type: f.type })) },
     }).then(

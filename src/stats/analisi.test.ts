@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { baseEnd, baseFilter, countLines, isDayDisabled, nextFiltroId, pickerBounds, readAnalisi } from './analisi';
-import type { BookingTimes, Filtro } from './chart';
+import type { BookingTimes } from '../core/types';
+import { baseEnd, baseFilter, countLines, isDayDisabled, nextFiltroId, pickerBounds, readAnalisi, type Filtro } from './analisi';
 
 const t = (text: string): number => new Date(text).getTime();
 const row = (data: string, checkin: string | null = null): BookingTimes => ({

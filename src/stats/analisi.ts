@@ -1,5 +1,6 @@
 import { dayjs } from '../core/dates';
-import type { AnalisiReply, BookingTimes, Filtro } from './chart';
+import type { Filtro as SavedFiltro } from '../../contract/stats';
+import type { AnalisiReply, BookingTimes } from '../core/types';
 
 // The decisions of the time-window analysis, apart from the page: what is counted in a
 // window, where the base window ends, which days the pickers offer, the next filter id.
@@ -9,6 +10,18 @@ import type { AnalisiReply, BookingTimes, Filtro } from './chart';
 // booking, not a closing mark.
 
 export const BASE_ID = 1;
+
+/** What a window counts: a saved one bookings or check-ins, the base window "all" (both). */
+export type FiltroType = SavedFiltro['type'] | 'all';
+
+/**
+ * A window as the page holds it: a saved filter of the contract, or the base window.
+ * Stored data may break the contract's rules (an `id` of 1, a type of its own): the
+ * page still draws such a filter, its card without count lines.
+ */
+export interface Filtro extends Omit<SavedFiltro, 'type'> {
+  type: FiltroType | (string & {});
+}
 
 /** The end of the base window: the last booking's time, or now when there is only one. */
 export function baseEnd(rows: readonly BookingTimes[], now: number): number {
@@ -79,7 +92,11 @@ export interface AnalisiData {
   fasce: Filtro[] | null;
 }
 
-/** Reads the answer of GET /stats_analisi; throws when it lacks the rows or its filters are not JSON text. */
+/**
+ * Reads the answer of GET /stats_analisi; throws when it lacks the rows or its filters are not JSON text.
+ * This is where the page is looser than the contract: the stored list is taken as the objects it holds,
+ * unchecked, since it may hold what an earlier version stored.
+ */
 export function readAnalisi(reply: AnalisiReply | null | undefined): AnalisiData {
   if (!reply || !Array.isArray(reply.stats)) throw new Error('Risposta del server senza le prenotazioni');
   if (typeof reply.fasce !== 'string') throw new Error('Risposta del server senza i filtri');

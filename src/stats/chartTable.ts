@@ -1,5 +1,5 @@
 import type { ChartConfiguration } from 'chart.js';
-import type { ChartRow, StatsReply } from './chart';
+import type { ChartRow, StatsReply } from '../core/types';
 
 // The four charts of the statistics page: which answer list feeds which chart, how each
 // is drawn, and what its area says when its list is empty.

@@ -1,10 +1,11 @@
 import type { Executor } from '../db/index.js';
 import type { EventRow } from '../db/schema.js';
-import { eventsRepository } from '../events/repository.js';
+import { eventsRepository } from '../events/public.js';
 import { formatLocal } from '../lib/dates.js';
 import { randomToken } from '../lib/tokens.js';
 import { daspoRepository } from './daspo-repository.js';
-import { ticketsRepository, type TicketFields, type TicketWithKey } from './repository.js';
+import type { TicketFields } from '../../../contract/bookings.js';
+import { ticketsRepository, type TicketWithKey } from './repository.js';
 
 /** Who enters a booking: recorded as `source` and `user_nome`. */
 export interface BookingAuthor {
@@ -12,9 +13,6 @@ export interface BookingAuthor {
   source: string;
   userNome: string;
 }
-
-export const SOURCE_ADMIN = 'app.admin';
-export const SOURCE_TEAM = 'app.team';
 
 export const SMS_WAITING = 'Waiting';
 export const SMS_SUCCESS = 'Success';

@@ -1,7 +1,7 @@
 import type { EventRow } from '../db/schema.js';
 import { parseLocal } from '../lib/dates.js';
 import type { MailMessage, SmsMessage } from '../mail/outbox.js';
-import { displayName } from '../user/serialize.js';
+import { displayName } from '../lib/names.js';
 import type { BookingExport } from './export.js';
 import type { TicketWithKey } from './repository.js';
 

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { TicketFields } from '../../../contract/bookings.js';
 import { joinedJson, jsonRecord, type JsonFields } from '../db/dialect.js';
 import type { Executor } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
@@ -6,15 +7,6 @@ import type { NewTicket, TicketRow } from '../db/schema.js';
 
 export interface TicketWithKey extends TicketRow {
   key_id: string;
-}
-
-export interface TicketFields {
-  nome: string;
-  cognome: string;
-  nascita: string;
-  cel: string;
-  email: string;
-  note: string;
 }
 
 const withKeyFrom = (db: Executor) =>

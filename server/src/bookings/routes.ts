@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { eventsRepository } from '../events/repository.js';
-import { teamMayBook } from '../events/rules.js';
+import { eventsRepository, teamMayBook } from '../events/public.js';
 import { callerOf, type Caller } from '../http/auth.js';
 import { LARGE_ANSWER_COMPRESSION } from '../http/delivery.js';
 import { notFound, refuse } from '../http/errors.js';
 import { sendJsonText } from '../http/json-text.js';
 import { formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
-import { displayName } from '../user/serialize.js';
+import { displayName } from '../lib/names.js';
 import { directCheckinWriter, type CheckinWriter } from '../checkin/writer.js';
-import { addBooking, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor } from './add.js';
+import { SOURCE_ADMIN, SOURCE_TEAM } from '../db/ticket-sources.js';
+import { addBooking, type BookingAuthor } from './add.js';
 import { daspoRepository } from './daspo-repository.js';
 import { buildExport, isExportKind } from './export.js';
 import { exportMail } from './messages.js';
@@ -106,7 +106,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     return { status: 'success' as const };
   });
 
-  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: app.authenticate }, async (request) => {
+  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor] }, async (request) => {
     const caller = callerOf(request);
     const { token, eid } = request.params;
     const found = await tickets.findInEvent(token, eid, caller.officeId);

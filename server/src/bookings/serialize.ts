@@ -1,9 +1,6 @@
-import type { Static } from 'typebox';
 import type { Caller } from '../http/auth.js';
 import type { TicketWithKey } from './repository.js';
-import type { TicketRecord as TicketRecordSchema } from './schemas.js';
-
-export type TicketRecord = Static<typeof TicketRecordSchema>;
+import type { TicketRecord } from '../../../contract/bookings.js';
 
 /** The one account that sees the ban-list report, and with it each booking's ban-list level. */
 export const BAN_LIST_USER_ID = 1;

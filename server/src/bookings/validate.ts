@@ -1,7 +1,7 @@
 import { assertValid } from '../http/errors.js';
 import { formatDay, parseDay } from '../lib/dates.js';
 import { EMAIL, formReader, isPhone, type Body } from '../lib/form.js';
-import type { TicketFields } from './repository.js';
+import type { TicketFields } from '../../../contract/bookings.js';
 
 /**
  * Reads the booking form: name and surname required, birth date a real day or

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { TicketFields } from '../../../contract/bookings.js';
 
 /**
  * Row types of the service's database (SQLite, or PostgreSQL with the same columns).
@@ -43,6 +44,8 @@ export interface UsersTable {
   password_hash: string;
   change_p: ColumnType<number, number | undefined, number>;
   attivo: ColumnType<number, number | undefined, number>;
+  /** 1: a collaborator who may check guests in at the door. Administrators have it by their role. */
+  porta: ColumnType<number, number | undefined, number>;
   created_at: string;
 }
 
@@ -98,7 +101,8 @@ export interface EventsTable {
   created_at: string;
 }
 
-export interface TicketsTable {
+/** The booking form's six fields are stored as the wire carries them. */
+export interface TicketsTable extends TicketFields {
   id: Generated<number>;
   event_id: number;
   /** Copied from the event, so that every booking query can be scoped to the venue. */
@@ -107,12 +111,6 @@ export interface TicketsTable {
   serie: string;
   /** What the guest's QR code holds; random and unguessable. */
   token: string;
-  nome: string;
-  cognome: string;
-  nascita: string;
-  cel: string;
-  email: string;
-  note: string;
   data: string;
   checkin: string | null;
   sms: string | null;

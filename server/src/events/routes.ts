@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
 import { publicBase } from '../http/public-url.js';
-import { uploadsRepository } from '../uploads/repository.js';
 import { eventsRepository } from './repository.js';
 import * as schemas from './schemas.js';
 import { eventRecord } from './serialize.js';
@@ -10,6 +9,8 @@ import { inputOf, readEventForm } from './validate.js';
 
 export interface EventRoutesOptions {
   publicUrl?: string;
+  /** Whether the venue uploaded the picture of this "/uploads/<file>" path. */
+  isOwnPicture: (officeId: number, image: string) => Promise<boolean>;
 }
 
 const NOT_FOUND = 'Evento non trovato';
@@ -23,7 +24,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventRoutesOptions> = async 
   /** A new picture must be one the venue uploaded; the event's current one may stay. */
   async function assertOwnPicture(officeId: number, image: string, current?: string): Promise<void> {
     if (image === '' || image === current) return;
-    if (!(await uploadsRepository(app.db).ownedBy(officeId, image))) throw refuse(400, NOT_OUR_PICTURE);
+    if (!(await options.isOwnPicture(officeId, image))) throw refuse(400, NOT_OUR_PICTURE);
   }
 
   app.get('/events', { schema: schemas.listEvents, preHandler: app.authenticate }, async (request) => {

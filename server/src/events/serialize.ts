@@ -1,9 +1,6 @@
-import type { Static } from 'typebox';
 import { toPublicImage } from '../http/public-url.js';
 import type { EventWithCounts } from './repository.js';
-import type { EventRecord as EventRecordSchema } from './schemas.js';
-
-export type EventRecord = Static<typeof EventRecordSchema>;
+import type { EventRecord } from '../../../contract/events.js';
 
 /** The event record of the wire. */
 export function eventRecord(event: EventWithCounts, imageBase: string): EventRecord {

@@ -5,7 +5,6 @@ import { sha256 } from '../lib/tokens.js';
 import { sessionCache, sharedRevision, type KeptSession, type SessionCache } from '../sessions/cache.js';
 import { needsTouch, sessionExpired, type SessionPolicy } from '../sessions/policy.js';
 import { sessionsRepository } from '../sessions/repository.js';
-import { usersRepository } from '../user/repository.js';
 import { refuse } from './errors.js';
 
 /** The signed-in user a request acts for; every query is scoped to its `officeId`. */
@@ -17,13 +16,19 @@ export interface Caller {
   nome: string;
   cognome: string;
   email: string;
+  cellulare: string;
   token: string;
   /** Signed in with a temporary password that has not been replaced yet. */
   changeP: boolean;
+  /** May check guests in: the administrator, or a collaborator given the door. */
+  porta: boolean;
 }
 
-/** Who may call a route, as its guards say: nobody signed in, any signed-in user, the administrator. */
-export type Access = 'public' | 'user' | 'admin';
+/**
+ * Who may call a route, as its guards say: nobody signed in, any signed-in user, whoever
+ * has the door (the administrator or a collaborator given it), the administrator.
+ */
+export type Access = 'public' | 'user' | 'door' | 'admin';
 
 export interface RouteEntry {
   method: string;
@@ -45,6 +50,8 @@ declare module 'fastify' {
     authenticate: preHandlerAsyncHookHandler;
     /** Refuses the request unless its caller is the venue's administrator; runs after `authenticate`. */
     requireAdmin: preHandlerAsyncHookHandler;
+    /** Refuses the request unless its caller may check guests in; runs after `authenticate`. */
+    requireDoor: preHandlerAsyncHookHandler;
     sessionPolicy: SessionPolicy;
     /** Sessions found lately, so that a door's scans do not each look theirs up. */
     sessionCache: SessionCache;
@@ -96,7 +103,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
     }
     if (kept.found.user.attivo !== 1) {
       cache.forget(hash);
-      await usersRepository(app.db).endSessions(kept.found.user.id);
+      await sessions.endAllOf(kept.found.user.id);
       return null;
     }
     cache.keep(hash, kept, now.getTime());
@@ -121,8 +128,10 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
     nome: user.nome,
     cognome: user.cognome,
     email: user.email,
+    cellulare: user.cellulare,
     token,
     changeP: user.change_p === 1,
+    porta: user.role === 'admin' || user.porta === 1,
   };
 }
 
@@ -152,8 +161,13 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     if (!request.caller?.isAdmin) throw refuse(403, "Operazione riservata all'amministratore del locale");
   }
 
+  async function requireDoor(request: FastifyRequest): Promise<void> {
+    if (!request.caller?.porta) throw refuse(403, 'Operazione riservata a chi ha accesso alla porta');
+  }
+
   app.decorate('authenticate', authenticate);
   app.decorate('requireAdmin', requireAdmin);
+  app.decorate('requireDoor', requireDoor);
 
   // Routes name their guards as pre-handlers; they are moved to the start of
   // the request, so a caller without the right is refused before its body is
@@ -162,23 +176,25 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     const preHandlers = asList(route.preHandler);
     const guarded = preHandlers.includes(authenticate);
     const admin = preHandlers.includes(requireAdmin);
+    const door = preHandlers.includes(requireDoor);
     const methods = asList(route.method);
     for (const method of methods) {
       if (method === 'HEAD') continue;
       app.routeTable.push({
         method,
         url: route.url,
-        access: admin ? 'admin' : guarded ? 'user' : 'public',
+        access: admin ? 'admin' : door ? 'door' : guarded ? 'user' : 'public',
         hasSchema: route.schema !== undefined,
         takesBody: route.schema?.body !== undefined,
         bodyFields: Object.keys((route.schema?.body as { properties?: object } | undefined)?.properties ?? {}),
       });
     }
-    if (!guarded && !admin) return;
+    if (!guarded && !admin && !door) return;
     const guards: onRequestAsyncHookHandler[] = [authenticate];
     if (admin) guards.push(requireAdmin);
+    else if (door) guards.push(requireDoor);
     route.onRequest = [...guards, ...asList(route.onRequest)];
-    const rest = preHandlers.filter((h) => h !== authenticate && h !== requireAdmin);
+    const rest = preHandlers.filter((h) => h !== authenticate && h !== requireAdmin && h !== requireDoor);
     route.preHandler = rest.length > 0 ? rest : undefined;
   });
 }

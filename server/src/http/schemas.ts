@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type TSchema, type TUnsafe, type Static } from 'typebox';
+import { Type } from 'typebox';
+import { ErrorReply } from '../../../contract/common.js';
+
+export { ErrorReply, Nullable, Success } from '../../../contract/common.js';
 
 /**
  * The pieces every domain's `schemas.ts` builds its routes from. A route's
@@ -15,27 +18,11 @@ export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const Key = Type.String({ minLength: 1, maxLength: 100 });
 
 /**
- * `T` or null. Written as a type list rather than `anyOf`, so that long
- * lists of records are serialised without trying each branch in turn.
- */
-export function Nullable<T extends TSchema & { type: string }>(schema: T): TUnsafe<Static<T> | null> {
-  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
-}
-
-/**
  * One field of a form body, as the app's form sends it (text, a number, a
  * list of checked values, null or nothing). The form reader turns it into
  * text or a number, with one Italian message per bad field.
  */
 export const FormField = Type.Optional(Type.Unknown());
-
-/** The "done" reply of a change. */
-export const Success = Type.Object({ status: Type.Literal('success') });
-
-const Message = Type.Object({ message: Type.String() });
-
-/** A refusal: one message, or the list of what is wrong with a form. */
-export const ErrorReply = Type.Object({ error: Type.Union([Message, Type.Array(Message)]) });
 
 /** Spread into every route's `response`: refusals and failures in the service's own format. */
 export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply } as const;

@@ -3,7 +3,6 @@ import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import { publicBase, toPublicImage } from '../http/public-url.js';
 import { formReader } from '../lib/form.js';
-import { usersRepository } from '../user/repository.js';
 import { officesRepository, type OfficeUpdate } from './repository.js';
 import * as schemas from './schemas.js';
 import { readContatti, readIndirizzo, readPolicy, readSocial } from './validate.js';
@@ -24,21 +23,21 @@ export interface OfficeRoutesOptions {
 
 /** The caller's profile and venue. */
 export const officeRoutes: FastifyPluginAsyncTypebox<OfficeRoutesOptions> = async (app, options) => {
-  const users = usersRepository(app.db);
   const offices = officesRepository(app.db);
 
   app.get('/profilo', { schema: schemas.profilo, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
-    const [user, office] = await Promise.all([users.findById(caller.userId), offices.findById(caller.officeId)]);
-    if (!user || !office) throw refuse(401, 'Sessione non valida: accedi di nuovo');
+    // The caller was read with its session at the start of this request.
+    const office = await offices.findById(caller.officeId);
+    if (!office) throw refuse(401, 'Sessione non valida: accedi di nuovo');
     return {
       profilo: {
         user: {
-          nome: user.nome,
-          cognome: user.cognome,
-          cellulare: user.cellulare,
-          email: user.email,
-          changeP: user.change_p === 1,
+          nome: caller.nome,
+          cognome: caller.cognome,
+          cellulare: caller.cellulare,
+          email: caller.email,
+          changeP: caller.changeP,
         },
         office: {
           locale: office.locale,

@@ -1,4 +1,4 @@
-import type { BookingAuthor } from '../bookings/add.js';
+import type { BookingAuthor } from '../bookings/public.js';
 
 /**
  * Bookings a guest makes on the event's page. The app's list shows `user_nome`

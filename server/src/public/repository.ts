@@ -1,6 +1,6 @@
 import type { Executor } from '../db/index.js';
 import type { EventRow, Office } from '../db/schema.js';
-import type { TicketWithKey } from '../bookings/repository.js';
+import type { TicketWithKey } from '../bookings/public.js';
 
 /**
  * What the public pages read. An event is found by its public key alone, and a

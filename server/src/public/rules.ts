@@ -1,4 +1,4 @@
-import { limitReached, salesEnded, type BookingWindow } from '../events/rules.js';
+import { limitReached, salesEnded, type BookingWindow } from '../events/public.js';
 import { parseLocal } from '../lib/dates.js';
 import { ageOn } from './italian.js';
 

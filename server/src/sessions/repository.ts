@@ -63,5 +63,12 @@ export function sessionsRepository(db: Executor) {
     async end(token: string): Promise<void> {
       await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
     },
+
+    /** Ends every session of a user, except the one of `keepToken` when given. */
+    async endAllOf(userId: number, keepToken?: string): Promise<void> {
+      let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+      if (keepToken !== undefined) query = query.where('token_hash', '!=', sha256(keepToken));
+      await query.execute();
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { EVENT_YEARS, withinEventYears } from '../lib/dates.js';
-import type { Filtro } from './schemas.js';
+import type { Filtro } from '../../../contract/stats.js';
 
 /**
  * What the shape check cannot say about a list of saved filters: each window lies within

@@ -1,4 +1,4 @@
-import { displayName } from '../user/serialize.js';
+import { displayName } from '../lib/names.js';
 import { GENDERS, genderOf, type Gender } from './gender.js';
 import type { BookingTimesRow, CountRow, NameCountRow, TeamCountRow } from './repository.js';
 

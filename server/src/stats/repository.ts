@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/index.js';
-import { SOURCE_TEAM } from '../bookings/add.js';
+import { SOURCE_TEAM } from '../db/ticket-sources.js';
 
 /** One group of an aggregate: its key as stored and how many bookings it holds. */
 export interface CountRow {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { eventsRepository } from '../events/repository.js';
+import { eventsRepository } from '../events/public.js';
 import { callerOf, type Caller } from '../http/auth.js';
 import { assertValid, notFound } from '../http/errors.js';
 import type { Executor } from '../db/index.js';

@@ -1,6 +1,6 @@
 import type { Executor } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import { displayName } from '../user/serialize.js';
+import { displayName } from '../lib/names.js';
 
 /** A collaborator as the administrator sees it: never its password, nor its hash. */
 export interface CollaboratorRow {
@@ -9,6 +9,7 @@ export interface CollaboratorRow {
   cellulare: string;
   email: string;
   attivo: number;
+  porta: number;
 }
 
 export interface CollaboratorChanges {
@@ -16,18 +17,20 @@ export interface CollaboratorChanges {
   cellulare: string;
   email: string;
   attivo: 0 | 1;
+  porta: 0 | 1;
 }
 
-const asCollaborator = (user: Pick<User, 'id' | 'nome' | 'cognome' | 'cellulare' | 'email' | 'attivo'>): CollaboratorRow => ({
+const asCollaborator = (user: Pick<User, 'id' | 'nome' | 'cognome' | 'cellulare' | 'email' | 'attivo' | 'porta'>): CollaboratorRow => ({
   id: user.id,
   // One field holds the whole name; accounts made elsewhere may have a surname too.
   nome: displayName(user),
   cellulare: user.cellulare,
   email: user.email,
   attivo: user.attivo === 0 ? 0 : 1,
+  porta: user.porta === 1 ? 1 : 0,
 });
 
-const COLUMNS = ['id', 'nome', 'cognome', 'cellulare', 'email', 'attivo'] as const;
+const COLUMNS = ['id', 'nome', 'cognome', 'cellulare', 'email', 'attivo', 'porta'] as const;
 
 /** The team members of one venue. Accounts are made through the users repository. */
 export function teamRepository(db: Executor) {

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../db/dialect.js';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
-import { passwordResetsRepository } from '../user/password-resets.js';
-import { usersRepository } from '../user/repository.js';
+import { passwordResetsRepository, usersRepository } from '../user/public.js';
 import { teamRepository } from './repository.js';
 import { readCollaboratorForm } from './rules.js';
 import * as schemas from './schemas.js';
@@ -43,6 +42,7 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
         email: changes.email,
         password: password ?? '',
         attivo: changes.attivo === 1,
+        porta: changes.porta === 1,
       });
     } catch (error) {
       // Another request took the address between the check and the insert.
@@ -57,7 +57,11 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = request.params.id;
     const current = await teamRepository(app.db).find(caller.officeId, id);
     if (!current) throw notFound(NOT_FOUND);
-    const { changes, password } = readCollaboratorForm(request.body ?? {}, { creating: false, attivo: current.attivo === 0 ? 0 : 1 });
+    const { changes, password } = readCollaboratorForm(request.body ?? {}, {
+      creating: false,
+      attivo: current.attivo === 0 ? 0 : 1,
+      porta: current.porta === 1 ? 1 : 0,
+    });
     try {
       await app.db.transaction().execute(async (trx) => {
         const users = usersRepository(trx);

@@ -2,7 +2,7 @@ import { assertValid } from '../http/errors.js';
 import { readFlag } from '../lib/flags.js';
 import { EMAIL, formReader } from '../lib/form.js';
 import { passwordProblem } from '../lib/passwords.js';
-import { normalizeEmail } from '../user/repository.js';
+import { normalizeEmail } from '../user/public.js';
 import type { CollaboratorChanges } from './repository.js';
 import type { CollaboratorBody } from './schemas.js';
 
@@ -20,7 +20,7 @@ export interface CollaboratorForm {
  * update changes the password only when one comes, and otherwise keeps it. The e-mail
  * is the collaborator's sign-in, so it is required and must be an address.
  */
-export function readCollaboratorForm(body: CollaboratorBody, mode: { creating: boolean; attivo: 0 | 1 }): CollaboratorForm {
+export function readCollaboratorForm(body: CollaboratorBody, mode: { creating: boolean; attivo: 0 | 1; porta?: 0 | 1 }): CollaboratorForm {
   const form = formReader(body as Record<string, unknown>);
   const nome = form.text('nome', { required: true, max: 100 });
   const cellulare = form.text('cellulare', { max: 40 });
@@ -30,6 +30,10 @@ export function readCollaboratorForm(body: CollaboratorBody, mode: { creating: b
   const switchValue = form.raw('attivo');
   const attivo = switchValue === undefined ? mode.attivo : readFlag(switchValue);
   if (attivo === undefined) form.fail('Campo non valido: attivo');
+  // Door access is off unless given; a form without the switch keeps what the account has.
+  const doorValue = form.raw('porta');
+  const porta = doorValue === undefined ? (mode.porta ?? 0) : readFlag(doorValue);
+  if (porta === undefined) form.fail('Campo non valido: porta');
 
   const typed = (field: string) => form.has(field) && form.raw(field) !== '';
   let password: string | undefined;
@@ -41,5 +45,5 @@ export function readCollaboratorForm(body: CollaboratorBody, mode: { creating: b
     if (problem) form.fail(problem);
   }
   assertValid(form.messages);
-  return { changes: { nome, cellulare, email: normalizeEmail(email), attivo: attivo ?? 1 }, password };
+  return { changes: { nome, cellulare, email: normalizeEmail(email), attivo: attivo ?? 1, porta: porta ?? 0 }, password };
 }

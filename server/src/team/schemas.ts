@@ -1,19 +1,7 @@
 import { Type, type Static } from 'typebox';
+import { CollaboratorCreated, TeamReply } from '../../../contract/team.js';
 import { errorReplies, Id, Success } from '../http/schemas.js';
 
-// Reply schemas list every member they send: the serialiser drops anything else, so a
-// password (or its hash) cannot reach a reply even if a row carried one by mistake.
-
-export const Collaborator = Type.Object({
-  id: Type.Integer(),
-  nome: Type.String(),
-  cellulare: Type.String(),
-  email: Type.String(),
-  attivo: Type.Integer({ minimum: 0, maximum: 1 }),
-});
-
-const TeamReply = Type.Object({ team: Type.Array(Collaborator) });
-const CreatedReply = Type.Object({ status: Type.Literal('success'), id: Type.Integer() });
 const CollaboratorParams = Type.Object({ id: Id });
 
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
@@ -25,6 +13,7 @@ export const CollaboratorBody = Type.Object({
   email: text(254),
   // Read by the service's switch rule: the form's list, or 0/1, true/false from other callers.
   attivo: Type.Optional(Type.Unknown()),
+  porta: Type.Optional(Type.Unknown()),
   password: text(200),
   conf_pswd: text(200),
 });
@@ -34,7 +23,7 @@ export const listTeam = { response: { 200: TeamReply, ...errorReplies } };
 
 export const getCollaborator = { params: CollaboratorParams, response: { 200: TeamReply, ...errorReplies } };
 
-export const createCollaborator = { body: CollaboratorBody, response: { 201: CreatedReply, ...errorReplies } };
+export const createCollaborator = { body: CollaboratorBody, response: { 201: CollaboratorCreated, ...errorReplies } };
 
 export const updateCollaborator = {
   params: CollaboratorParams,

@@ -6,11 +6,11 @@ import { BROKEN_MULTIPART, notFound, refuse } from '../http/errors.js';
 import { publicBase, UPLOADS_PREFIX } from '../http/public-url.js';
 import { detectImage, type ImageKind } from '../lib/images.js';
 import { reencodeImage } from '../lib/reencode.js';
-import { officesRepository } from '../office/repository.js';
-import { eventsRepository } from '../events/repository.js';
+import { officesRepository } from '../office/public.js';
+import { eventsRepository } from '../events/public.js';
 import { uploadsRepository } from './repository.js';
 import * as schemas from './schemas.js';
-import type { PictureStore } from './store.js';
+import type { PictureStore } from '../lib/picture-store.js';
 
 export interface UploadRoutesOptions {
   pictures: PictureStore;

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { UploadReply } from '../../../contract/uploads.js';
 import { errorReplies } from '../http/schemas.js';
 
 /**
@@ -6,10 +6,10 @@ import { errorReplies } from '../http/schemas.js';
  * by part with size limits, so it has no body schema.
  */
 export const uploadImage = {
-  response: { 200: Type.Object({ url: Type.String() }), ...errorReplies },
+  response: { 200: UploadReply, ...errorReplies },
 };
 
 /** The venue's logo: a multipart body (`file`), read the same way. */
 export const uploadLogo = {
-  response: { 200: Type.Object({ url: Type.String() }), ...errorReplies },
+  response: { 200: UploadReply, ...errorReplies },
 };

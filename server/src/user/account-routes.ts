@@ -4,10 +4,10 @@ import { callerOf } from '../http/auth.js';
 import { assertValid, refuse } from '../http/errors.js';
 import { formReader } from '../lib/form.js';
 import { verifyPassword } from '../lib/passwords.js';
-import { deleteVenue } from '../office/deletion.js';
-import type { PictureStore } from '../uploads/store.js';
-import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account.js';
-import { replacePassword } from './accounts.js';
+import { deleteVenue } from '../office/public.js';
+import type { PictureStore } from '../lib/picture-store.js';
+import { PASSWORD_MAX, readNewPassword, readPersonalData } from './account-forms.js';
+import { replacePassword } from './credentials.js';
 import { usersRepository } from './repository.js';
 import * as schemas from './schemas.js';
 

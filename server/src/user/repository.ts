@@ -3,6 +3,7 @@ import type { Role, User } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
 import { randomToken, sha256 } from '../lib/tokens.js';
+import { sessionsRepository } from '../sessions/repository.js';
 
 export interface NewUserInput {
   officeId: number;
@@ -14,6 +15,8 @@ export interface NewUserInput {
   password: string;
   changeP?: boolean;
   attivo?: boolean;
+  /** A collaborator who may check guests in. */
+  porta?: boolean;
 }
 
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
@@ -34,6 +37,7 @@ export function usersRepository(db: Executor) {
           password_hash: await hashPassword(input.password),
           change_p: input.changeP ? 1 : 0,
           attivo: input.attivo === false ? 0 : 1,
+          porta: input.porta ? 1 : 0,
           created_at: formatLocal(new Date()),
         })
         .returning('id')
@@ -114,9 +118,7 @@ export function usersRepository(db: Executor) {
      * that made a password change stays signed in).
      */
     async endSessions(userId: number, keepToken?: string): Promise<void> {
-      let query = db.deleteFrom('sessions').where('user_id', '=', userId);
-      if (keepToken !== undefined) query = query.where('token_hash', '!=', sha256(keepToken));
-      await query.execute();
+      await sessionsRepository(db).endAllOf(userId, keepToken);
     },
 
     async touchSession(token: string, client: { appVer?: string; os?: string }): Promise<void> {

@@ -1,19 +1,6 @@
 import { Type } from 'typebox';
+import { JwtReply } from '../../../contract/user.js';
 import { errorReplies, FormField, Success } from '../http/schemas.js';
-
-/** The user record of the `jwt` reply. */
-export const UserRecord = Type.Object({
-  id: Type.Integer(),
-  isAdmin: Type.Boolean(),
-  role: Type.Union([Type.Literal('admin'), Type.Literal('team')]),
-  nome: Type.String(),
-  cognome: Type.String(),
-  email: Type.String(),
-  cellulare: Type.String(),
-});
-
-/** The sign-in: the token and the signed-in user. */
-const JwtReply = Type.Object({ jwt: Type.Object({ token: Type.String(), user: UserRecord }) });
 
 /** The app's version and operating system, recorded with the session. */
 const ClientQuery = Type.Object({

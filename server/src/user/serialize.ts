@@ -1,8 +1,5 @@
-import type { Static } from 'typebox';
 import type { User } from '../db/schema.js';
-import type { UserRecord as UserRecordSchema } from './schemas.js';
-
-export type UserRecord = Static<typeof UserRecordSchema>;
+import type { UserRecord } from '../../../contract/user.js';
 
 /** The user record of the `jwt` reply. */
 export function userRecord(user: User): UserRecord {
@@ -14,7 +11,7 @@ export function userRecord(user: User): UserRecord {
     cognome: user.cognome,
     email: user.email,
     cellulare: user.cellulare,
+    // A collaborator's door access as the administrator set it; the administrator has the door by role.
+    porta: user.porta === 1 ? 1 : 0,
   };
 }
-
-export const displayName = (user: { nome: string; cognome: string }): string => (user.cognome ? `${user.nome} ${user.cognome}` : user.nome);

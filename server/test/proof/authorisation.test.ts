@@ -3,7 +3,7 @@
  * so a route added later is in the matrix without anyone listing it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket, createUser, createVenue } from '../../src/db/factories.js';
+import { createEvent, createTicket, createUser, createVenue } from '../factories.js';
 import { formatLocal } from '../../src/lib/dates.js';
 import { sha256 } from '../../src/lib/tokens.js';
 import { usersRepository } from '../../src/user/repository.js';
@@ -154,9 +154,10 @@ describe('every guarded route refuses', () => {
     expect(failures).toEqual([]);
   });
 
-  it("a team member on the administrator's routes with 403, and changes nothing", async () => {
+  it("a team member without the door on the administrator's and the door's routes with 403, and changes nothing", async () => {
     const failures: string[] = [];
-    for (const route of routes().filter((r) => r.access === 'admin')) {
+    expect(routes().filter((r) => r.access === 'door').length).toBeGreaterThan(0);
+    for (const route of routes().filter((r) => r.access === 'admin' || r.access === 'door')) {
       const before = await snapshot(t.app);
       const res = await send(route.method, route.url, a.team);
       if (res.status !== 403 || !isServiceError(res.body)) failures.push(`${routeName(route)} → ${res.status} ${res.text.slice(0, 80)}`);

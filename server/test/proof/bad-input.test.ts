@@ -4,7 +4,7 @@
  * the service's format, never a 5xx, and the database is as it was.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEvent, createTicket, createUser, createVenue } from '../../src/db/factories.js';
+import { createEvent, createTicket, createUser, createVenue } from '../factories.js';
 import { usersRepository } from '../../src/user/repository.js';
 import { PASSWORD, startApp, type TestApp } from '../helper.js';
 import { apiRoutes, fillPath, isServiceError, paramsOf, parseBody, routeName, snapshot, takesBody } from './route-table.js';

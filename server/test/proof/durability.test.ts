@@ -11,7 +11,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { DATABASE_FILE } from '../../src/db/index.js';
-import { createEvent, createTicket, createVenue } from '../../src/db/factories.js';
+import { createEvent, createTicket, createVenue } from '../factories.js';
 import { PASSWORD } from '../helper.js';
 import { onPostgres } from '../postgres.js';
 import { freePort, spawnService } from './service-process.js';

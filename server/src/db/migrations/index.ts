@@ -4,8 +4,9 @@ import { helpAndLegalTexts } from './0002-help-and-legal-texts.js';
 import { passwordResets } from './0003-password-resets.js';
 import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
-import { sessionRevision } from './0006-session-revision.js';
-import { bookingCounts } from './0007-booking-counts.js';
+import { doorAccess } from './0006-door-access.js';
+import { sessionRevision } from './0007-session-revision.js';
+import { bookingCounts } from './0008-booking-counts.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -27,6 +28,7 @@ export const steps: readonly MigrationStep[] = [
   passwordResets,
   statsIndexes,
   checkinIndexes,
+  doorAccess,
   sessionRevision,
   bookingCounts,
 ];

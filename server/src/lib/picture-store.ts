@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { ImageKind } from '../lib/images.js';
+import type { ImageKind } from './images.js';
 
 /**
  * Where uploaded pictures are kept. Every service process behind one address must

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCapacitorPlatform } from './capacitor';
-import { appAddressOf } from './capacitor/links';
+import { createCapacitorPlatform } from './platform';
+import { appAddressOf } from './links';
 
 // Small fakes at the plugin boundary: what each plugin was asked, and the events a
 // native shell raises.

@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 // library (about a fifth of the start page). The app's colours are fixed, so the
 // palettes are worked out once at build time and the library stays out of the bundle.
 
-export const APP_COLORS = [
+export const APP_COLOURS = [
   '#4776E6',
   '#007aff',
   '#ff3b30',
@@ -24,19 +24,19 @@ export const APP_COLORS = [
   '#000000',
 ];
 
-type MaterialColors = (hex: string, scheme: string) => unknown;
+type MaterialColours = (hex: string, scheme: string) => unknown;
 
-export function precomputedColors(colors: string[] = APP_COLORS): Plugin {
+export function precomputedColours(colours: string[] = APP_COLOURS): Plugin {
   return {
-    name: 'ventaro-precomputed-colors',
+    name: 'ventaro-precomputed-colours',
     enforce: 'pre',
     async load(id) {
       if (!id.replace(/\\/g, '/').endsWith('framework7/shared/material-colors.js')) return null;
-      const mod = (await import(pathToFileURL(id).href)) as { materialColors: MaterialColors };
+      const mod = (await import(pathToFileURL(id).href)) as { materialColors: MaterialColours };
       // The app has no dark look: only the light palettes are kept, and stand in for the dark ones.
       const table: Record<string, unknown> = {};
-      for (const hex of colors) table[`${hex}-default`] = (mod.materialColors(hex, 'default') as { light: unknown }).light;
-      const fallback = JSON.stringify(`${colors[0]}-default`);
+      for (const hex of colours) table[`${hex}-default`] = (mod.materialColors(hex, 'default') as { light: unknown }).light;
+      const fallback = JSON.stringify(`${colours[0]}-default`);
       return [
         `const table = ${JSON.stringify(table)};`,
         `export const materialColors = (hex = '', scheme = 'default') => {`,

@@ -7,7 +7,7 @@ const MAX_PART = 16 * 1024;
 /** A report is a message, a user record and an address: anything bigger is not one. */
 export const ERROR_BODY_LIMIT = 64 * 1024;
 
-export interface ErrorRoutesOptions {
+export interface ErrorReportRoutesOptions {
   rateLimit: { max: number; timeWindow: number };
 }
 
@@ -20,7 +20,7 @@ const asText = (value: unknown): string => {
  * Error reports from the app. The token is optional: the app also reports
  * refused registrations, sent before anybody is signed in.
  */
-export const errorRoutes: FastifyPluginAsyncTypebox<ErrorRoutesOptions> = async (app, options) => {
+export const errorReportRoutes: FastifyPluginAsyncTypebox<ErrorReportRoutesOptions> = async (app, options) => {
   const reports = errorReportsRepository(app.db);
 
   app.post(

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, createVenue } from '../src/db/factories.js';
+import { createUser, createVenue } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
 import { sha256 } from '../src/lib/tokens.js';
 import { PASSWORD_RULES } from '../src/lib/passwords.js';

@@ -7,9 +7,9 @@ import { EMAIL, formReader, isPhone } from '../lib/form.js';
 import { hashPassword, PASSWORD_MAX, passwordProblem } from '../lib/passwords.js';
 import type { FailureThrottle } from '../lib/throttle.js';
 import type { Outbox } from '../mail/outbox.js';
-import { officesRepository } from '../office/repository.js';
+import { officesRepository } from '../office/public.js';
 import { sessionsRepository } from '../sessions/repository.js';
-import { checkCredentials, replacePassword, sendReset, spendReset, upgradeHash } from './accounts.js';
+import { checkCredentials, replacePassword, sendReset, spendReset, upgradeHash } from './credentials.js';
 import { normalizeEmail, usersRepository } from './repository.js';
 import * as schemas from './schemas.js';
 import { userRecord } from './serialize.js';
@@ -22,7 +22,7 @@ export interface RateLimits {
   windowMs: number;
 }
 
-export interface UserRoutesOptions {
+export interface SignInRoutesOptions {
   outbox: Outbox;
   rateLimit: RateLimits;
   /** Growing delays after failed sign-ins of one account. */
@@ -36,7 +36,7 @@ const waitText = (ms: number): string => {
 };
 
 /** Sign-in, registration, password reset and the forced password change. */
-export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (app, options) => {
+export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = async (app, options) => {
   const users = usersRepository(app.db);
 
   app.get('/me', { schema: schemas.me, preHandler: app.authenticate }, async (request) => {

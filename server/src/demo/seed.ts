@@ -5,13 +5,13 @@
  */
 import type { Kysely } from 'kysely';
 import { addHours, formatDay, formatLocal } from '../lib/dates.js';
-import { addBooking, SMS_SUCCESS, SOURCE_ADMIN, SOURCE_TEAM, type BookingAuthor } from '../bookings/add.js';
-import { storedFasce } from '../stats/fasce.js';
-import { statsRepository } from '../stats/repository.js';
-import { displayName } from '../user/serialize.js';
-import { createDaspo, createEvent, createUser, createVenue, type EventSeed } from './factories.js';
-import type { Database } from './schema.js';
-import { COGNOMI, NOMI_F, NOMI_M, NOTE, random } from './seed-names.js';
+import { addBooking, SMS_SUCCESS, type BookingAuthor } from '../bookings/public.js';
+import { SOURCE_ADMIN, SOURCE_TEAM } from '../db/ticket-sources.js';
+import { storedFasce, statsRepository } from '../stats/public.js';
+import { displayName } from '../lib/names.js';
+import { createDaspo, createEvent, createUser, createVenue, type EventSeed } from './builders.js';
+import type { Database } from '../db/schema.js';
+import { COGNOMI, NOMI_F, NOMI_M, NOTE, random } from './names.js';
 
 export interface SeedOptions {
   password: string;

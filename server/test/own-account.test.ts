@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/app.js';
-import { createDaspo, createEvent, createTicket } from '../src/db/factories.js';
+import { createDaspo, createEvent, createTicket } from './factories.js';
 import { PASSWORD_RULES } from '../src/lib/passwords.js';
 import type { Database } from '../src/db/schema.js';
 import { call, hoursFromNow, multipart, PASSWORD, signIn, startApp, venueWithTeam, type TestApp } from './helper.js';

@@ -1,7 +1,8 @@
 import type Framework7 from 'framework7/lite';
 import { builtColours } from './themeColours';
 
-interface ColoredApp {
+/** The toolkit app's colour members, under the toolkit's own names. */
+interface ColouredApp {
   colors: Record<string, string>;
   mdColorScheme: string;
   utils: { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
@@ -14,11 +15,11 @@ interface ColoredApp {
  * colours (were the theme changed while running) go in through the style-sheet API, at
  * the head of our first style sheet, where the element would have stood.
  */
-export function colorsThroughStylesheets(toolkit: typeof Framework7): void {
-  const proto = toolkit.prototype as unknown as { setColors(this: ColoredApp): void };
+export function coloursThroughStylesheets(toolkit: typeof Framework7): void {
+  const proto = toolkit.prototype as unknown as { setColors(this: ColouredApp): void };
   let target: CSSStyleSheet | null = null;
   let inserted = 0;
-  proto.setColors = function setColors(this: ColoredApp): void {
+  proto.setColors = function setColors(this: ColouredApp): void {
     if (inserted === 0 && builtColours(this.colors, this.mdColorScheme)) return;
     const parsed = new CSSStyleSheet();
     parsed.replaceSync(this.utils.colorThemeCSSStyles(this.colors, this.mdColorScheme));

@@ -6,14 +6,14 @@ import { Haptics, ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { listenToHashLinks } from './browser';
-import { createBiometric } from './capacitor/biometric';
-import { createKeyboard } from './capacitor/keyboard';
-import { appAddressOf } from './capacitor/links';
-import { logFailure, type NativeLog } from './capacitor/log';
-import { createMlKitScanner } from './capacitor/scanner';
-import { createPreferencesStorage } from './capacitor/storage';
-import type { Platform, ShareData, StoreLookupAnswer } from './types';
+import { listenToHashLinks } from '../browser';
+import { createBiometric } from './biometric';
+import { createKeyboard } from './keyboard';
+import { appAddressOf } from './links';
+import { logFailure, type NativeLog } from './log';
+import { createMlKitScanner } from './scanner';
+import { createPreferencesStorage } from './storage';
+import type { Platform, ShareData, StoreLookupAnswer } from '../types';
 
 // The real native shell (Capacitor) behind the same interface as the browser and the
 // simulated phone. Loaded only inside the shell, so browsers never download it.

@@ -1,19 +1,15 @@
 /**
- * Small builders for the records a test needs, shared by the service tests
- * and the browser tests. They go through the same repositories as the
- * routes, so what they make is what the service would have made.
+ * Builders for a venue, its team, its events and its ban list, used by the demo
+ * seed and the tests. They go through the same repositories as the routes, so
+ * what they make is what the service would have made.
  */
 import type { Kysely } from 'kysely';
-import type { EventInput } from '../events/repository.js';
-import { eventsRepository } from '../events/repository.js';
-import { NEW_EVENT_DEFAULTS } from '../events/validate.js';
+import { type EventInput, eventsRepository, NEW_EVENT_DEFAULTS } from '../events/public.js';
 import { parseLocal, toStored } from '../lib/dates.js';
-import { officesRepository, type NewOfficeInput } from '../office/repository.js';
-import { addBooking, SOURCE_ADMIN, SOURCE_TEAM } from '../bookings/add.js';
-import { daspoRepository } from '../bookings/daspo-repository.js';
-import { usersRepository } from '../user/repository.js';
-import { displayName } from '../user/serialize.js';
-import type { Database, Role } from './schema.js';
+import { officesRepository, type NewOfficeInput } from '../office/public.js';
+import { daspoRepository } from '../bookings/public.js';
+import { usersRepository } from '../user/public.js';
+import type { Database, Role } from '../db/schema.js';
 
 type Flag = boolean | 0 | 1;
 const flag = (value: Flag | undefined): 0 | 1 => (value ? 1 : 0);
@@ -40,6 +36,7 @@ export interface UserSeed {
   cellulare?: string;
   changeP?: boolean;
   attivo?: boolean;
+  porta?: boolean;
 }
 
 export async function createUser(db: Kysely<Database>, input: UserSeed): Promise<{ id: number }> {
@@ -89,62 +86,6 @@ export async function createEvent(db: Kysely<Database>, officeId: number, input:
     immagine: input.immagine ?? '',
   };
   return eventsRepository(db).create(officeId, event, null);
-}
-
-export interface TicketSeed {
-  nome: string;
-  cognome: string;
-  nascita?: string;
-  cel?: string;
-  email?: string;
-  note?: string;
-  /** When the booking was made; now when absent. */
-  data?: Date | string;
-  checkin?: Date | string | null;
-  /** The SMS state; by default "Waiting" when the event sends SMS and there is a mobile number. */
-  sms?: string | null;
-  /** The user who entered it; its role gives `source` unless `source` is given. */
-  userId?: number;
-  source?: string;
-  sesso?: 'M' | 'F' | null;
-}
-
-export async function createTicket(
-  db: Kysely<Database>,
-  eventId: number,
-  input: TicketSeed,
-): Promise<{ id: number; token: string; serie: string }> {
-  return db.transaction().execute(async (trx) => {
-    const event = await trx.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
-    const user =
-      input.userId === undefined
-        ? undefined
-        : await trx.selectFrom('users').selectAll().where('id', '=', input.userId).executeTakeFirstOrThrow();
-    const ticket = await addBooking(
-      trx,
-      event,
-      {
-        nome: input.nome,
-        cognome: input.cognome,
-        nascita: input.nascita ?? '',
-        cel: input.cel ?? '',
-        email: input.email ?? '',
-        note: input.note ?? '',
-      },
-      {
-        userId: user?.id ?? null,
-        source: input.source ?? (user && user.role === 'team' ? SOURCE_TEAM : SOURCE_ADMIN),
-        userNome: user ? displayName(user) : '',
-      },
-      {
-        data: input.data === undefined ? undefined : toStored(input.data),
-        checkin: input.checkin === undefined || input.checkin === null ? null : toStored(input.checkin),
-        sms: input.sms,
-        sesso: input.sesso ?? null,
-      },
-    );
-    return { id: ticket.numero, token: ticket.token, serie: ticket.serie };
-  });
 }
 
 export interface DaspoSeed {

@@ -1,0 +1,6 @@
+/** What the other domains may use of the bookings: adding one, its form, its SMS, and the ban list. */
+export { addBooking, SMS_SUCCESS, type BookingAuthor } from './add.js';
+export { daspoRepository } from './daspo-repository.js';
+export { sendBookingSms } from './notify.js';
+export type { TicketWithKey } from './repository.js';
+export { readTicketForm } from './validate.js';
