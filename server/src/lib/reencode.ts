@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import type { ImageKind } from './images.js';
 
 /** Longest side a stored picture keeps: plenty for a phone screen, bounded for the disk. */
@@ -19,6 +18,8 @@ export interface CleanImage {
  */
 export async function reencodeImage(data: Buffer, kind: ImageKind): Promise<CleanImage | null> {
   const animated = kind.ext === 'gif' || kind.ext === 'webp';
+  // Loaded at the first upload: the image library is tens of megabytes every process would hold from its start.
+  const { default: sharp } = await import('sharp');
   try {
     let image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated })
       .rotate()
