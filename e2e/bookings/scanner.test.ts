@@ -259,14 +259,15 @@ test.describe('the iOS back gesture from the left edge', () => {
     await openScanner(page, openSignedIn);
     await expect.poll(() => scanning(page)).toBe(true);
     await expect(page.locator('.scanner-viewfinder')).toBeVisible();
-    // The layer covers the navigation bar too.
-    const onTop = await scannerPage(page)
+    // The layer is drawn over the navigation bar too (its taps go through to the back link).
+    const over = await scannerPage(page)
       .locator('.navbar .title')
       .evaluate((title) => {
         const box = title.getBoundingClientRect();
-        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.scanner-viewfinder') !== null;
+        const layer = document.querySelector('.scanner-viewfinder')?.getBoundingClientRect();
+        return !!layer && layer.top <= box.top && layer.left <= box.left && layer.right >= box.right;
       });
-    expect(onTop).toBe(true);
+    expect(over).toBe(true);
     await swipeBackFromEdge(page);
     await expectLeftAndReleased(page);
   });

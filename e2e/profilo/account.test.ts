@@ -41,16 +41,36 @@ test.describe('personal data', () => {
     await expect(field(page, 'cellulare')).toHaveValue('3401234567');
   });
 
-  test('an empty surname sends nothing and marks the field', async ({ page, openSignedIn }) => {
-    await openSignedIn('team');
+  test("an administrator's empty surname sends nothing and marks the field", async ({ page, openSignedIn }) => {
+    await openSignedIn('admin');
     await openUserPage(page);
     const sent = recordBodies(page, 'PUT', '/user');
     await field(page, 'cognome').fill('');
     await userPage(page).locator('.user-save').click();
     await expect(userPage(page).locator('.item-input-invalid input[name="cognome"]')).toHaveCount(1);
+    await expect(userPage(page).locator('.item-input-wrap:has(input[name="cognome"]) .item-input-error-message')).toHaveText(
+      'Campo obbligatorio',
+    );
     await page.waitForTimeout(300);
     expect(sent).toEqual([]);
     await expect(userPage(page)).toBeVisible();
+  });
+
+  test('a team member, whose record holds the whole name, saves without a surname', async ({ page, openSignedIn, service, venue }) => {
+    await service.db.updateTable('users').set({ nome: 'Luca Verdi', cognome: '' }).where('id', '=', venue.teamId).execute();
+    await openSignedIn('team');
+    await openUserPage(page);
+    await expect(field(page, 'nome')).toHaveValue('Luca Verdi');
+    await expect(field(page, 'cognome')).toHaveValue('');
+    await field(page, 'cellulare').fill('3401234567');
+    await userPage(page).locator('.user-save').click();
+    await expect(notification(page)).toContainText('Profilo utente aggiornato');
+    const stored = await service.db
+      .selectFrom('users')
+      .select(['nome', 'cognome', 'cellulare'])
+      .where('id', '=', venue.teamId)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ nome: 'Luca Verdi', cognome: '', cellulare: '3401234567' });
   });
 
   test('an e-mail of another account: the error notice, and the page keeps what was typed', async ({ page, openSignedIn }) => {

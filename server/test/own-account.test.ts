@@ -110,8 +110,19 @@ describe('PUT /user', () => {
     expect(answers.find((res) => res.statusCode === 409)?.json()).toEqual({ error: { message: 'Email già registrata' } });
   });
 
+  it('takes an empty surname from a team member, whose record holds the whole name, but not from the administrator', async () => {
+    const v = await venueWithTeam(t.app);
+    const whole = { ...data, nome: 'Maria Rossi', cognome: '', email: 'maria.intera@test.example' };
+    expect((await call(t.app, 'PUT', '/user', v.team, whole)).statusCode).toBe(200);
+    expect((await call(t.app, 'GET', '/profilo', v.team)).json().profilo.user).toMatchObject({ nome: 'Maria Rossi', cognome: '' });
+
+    const res = await call(t.app, 'PUT', '/user', v.admin, { ...whole, email: 'ada.admin@test.example' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: [{ message: 'Campo obbligatorio: cognome' }] });
+    expect((await call(t.app, 'GET', '/profilo', v.admin)).json().profilo.user.nome).toBe('Ada');
+  });
+
   it.each([
-    ['an empty surname', { ...data, cognome: ' ' }, 'Campo obbligatorio: cognome'],
     ['a bad e-mail', { ...data, email: 'maria@' }, 'Email non valida'],
     ['a mobile that is no number', { ...data, cellulare: 'non ce l’ho' }, 'Cellulare non valido'],
     ['a name too long', { ...data, nome: 'x'.repeat(101) }, 'Campo troppo lungo: nome (massimo 100 caratteri)'],

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, createTicket, createVenue, type EventSeed } from './factories.js';
+import { contactLinks } from '../src/public/contacts.js';
 import { ageProblem, parseAgeBand } from '../src/public/rules.js';
 import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
@@ -101,6 +102,7 @@ describe('the event page', () => {
     ['free booking is off', { free_reg: false }, 'Per questo evento non si prenota online: rivolgiti al locale.'],
     ['bookings have closed', { data: hoursFromNow(-1), durata: 6, sellEndHours: 6 }, 'Le prenotazioni per questo evento sono chiuse.'],
     ['the event is over', { data: hoursFromNow(-10), durata: 6 }, 'Evento terminato.'],
+    ['the event is over and never took free bookings', { data: hoursFromNow(-10), durata: 6, free_reg: false }, 'Evento terminato.'],
     ['the booking limit is reached', { allocation: 1 }, 'Posti esauriti: è stato raggiunto il numero massimo di prenotazioni.'],
   ] as const)('offers no form and takes no booking when %s', async (_what, seed, notice) => {
     const { id, keyID } = await openEvent(seed);
@@ -319,5 +321,100 @@ describe('limits against floods', () => {
     const answers = await Promise.all([book(keyID, guest), book(keyID, { ...guest, nome: 'Lia' })]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([303, 409]);
     expect(await countFor(id)).toBe(1);
+  });
+});
+
+describe("the venue's contacts", () => {
+  it.each([
+    ['a phone number', { telefono: '+39 02 123 4567' }, [{ kind: 'Telefono', text: '+39 02 123 4567', href: 'tel:+39021234567' }]],
+    [
+      'a WhatsApp number',
+      { whatsapp: '+39 333 1234567' },
+      [{ kind: 'WhatsApp', text: '+39 333 1234567', href: 'https://wa.me/393331234567' }],
+    ],
+    [
+      'a Telegram number',
+      { telegram: '+39 333 7654321' },
+      [{ kind: 'Telegram', text: '+39 333 7654321', href: 'https://t.me/+393337654321' }],
+    ],
+    ['a Telegram name', { telegram: '@clubaurora' }, [{ kind: 'Telegram', text: '@clubaurora', href: 'https://t.me/clubaurora' }]],
+    [
+      'an e-mail address',
+      { contatti_email: 'info@aurora.example' },
+      [{ kind: 'Email', text: 'info@aurora.example', href: 'mailto:info@aurora.example' }],
+    ],
+    [
+      'a full social address',
+      { fb: 'https://facebook.com/aurora' },
+      [{ kind: 'Facebook', text: 'Facebook', href: 'https://facebook.com/aurora' }],
+    ],
+    [
+      'an http address, upgraded',
+      { ig: 'http://instagram.com/aurora' },
+      [{ kind: 'Instagram', text: 'Instagram', href: 'https://instagram.com/aurora' }],
+    ],
+    [
+      'an address without its scheme',
+      { ig: 'instagram.com/aurora' },
+      [{ kind: 'Instagram', text: 'Instagram', href: 'https://instagram.com/aurora' }],
+    ],
+    ['an account name', { tw: '@aurora' }, [{ kind: 'Twitter', text: 'Twitter', href: 'https://twitter.com/aurora' }]],
+    ['nothing set, or only blanks', { telefono: '  ', fb: null }, []],
+    [
+      'values that make no safe link',
+      { fb: 'javascript:alert(1)', tw: 'data:text/html,x', contatti_email: 'nessuna', whatsapp: 'chiedi' },
+      [],
+    ],
+  ] as const)('%s', (_what, set, links) => {
+    const none = { telefono: null, whatsapp: null, telegram: null, contatti_email: null, fb: null, tw: null, ig: null };
+    expect(contactLinks({ ...none, ...set })).toEqual(links);
+  });
+
+  it('are links on the event page and on the booking page, the ones that are set only', async () => {
+    const other = await startApp();
+    try {
+      const { officeId } = await createVenue(other.app.db, {
+        locale: 'Club Contatti',
+        telefono: '+39 02 1234567',
+        email: 'info@contatti.example',
+        ig: 'https://instagram.com/contatti',
+        admin: { email: 'c@c.example', password: 'Segreta-123' },
+      });
+      const { id, keyID } = await openEvent({}, other.app, officeId);
+      const ticket = await createTicket(other.app.db, id, { nome: 'Lia', cognome: 'Neri' });
+      for (const url of [`/e/${keyID}`, `/e/${keyID}/${ticket.token}`]) {
+        const { body } = await other.app.inject({ method: 'GET', url });
+        const links = [...(body.match(/<section class="contacts".*?<\/section>/s)?.[0] ?? '').matchAll(/<a href="([^"]+)">/g)].map(
+          (m) => m[1],
+        );
+        expect(links, url).toEqual(['tel:+39021234567', 'mailto:info@contatti.example', 'https://instagram.com/contatti']);
+        expect(body).not.toContain('WhatsApp');
+        // The venue's name once on the page.
+        expect(body.split('<body>')[1].match(/Club Contatti/g), url).toHaveLength(1);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('a refused form', () => {
+  it('marks each wrong field beside it, the first one taking the focus', async () => {
+    const { keyID } = await openEvent({ rangeAge: '18,60' });
+    const res = await book(keyID, { ...guest, nome: '', cel: '12ab', nascita: '' });
+    expect(res.statusCode).toBe(400);
+    const input = (name: string) => res.body.match(new RegExp(`<input id="f-${name}"[^>]*>`))?.[0] ?? '';
+    expect(input('nome')).toContain('aria-invalid="true" aria-describedby="e-nome" autofocus');
+    expect(input('cel')).toContain('aria-invalid="true" aria-describedby="e-cel">');
+    expect(input('nascita')).toContain('aria-invalid="true"');
+    expect(input('cognome')).not.toContain('aria-invalid');
+    expect(res.body.match(/autofocus/g)).toHaveLength(1);
+    expect([...res.body.matchAll(/<p class="field-error" id="e-(\w+)">(.*?)<\/p>/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['nome', 'Campo obbligatorio'],
+      ['nascita', 'Data di nascita obbligatoria: l&#39;evento è riservato a chi ha da 18 a 60 anni'],
+      ['cel', 'Cellulare non valido'],
+    ]);
+    // The browser's own checks, in the phone's language, are left to these.
+    expect(res.body).toContain('<form method="post" accept-charset="utf-8" novalidate>');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageInYears, decideLocally, decideOnReply, indexByToken } from './scanOutcome';
+import { ageInYears, announcement, decideLocally, decideOnReply, indexByToken } from './scanOutcome';
 import type { TicketRecord } from './booking';
 
 const guest = (over: Partial<TicketRecord> = {}): TicketRecord => ({
@@ -92,5 +92,26 @@ describe('the door decision', () => {
     const decision = decideOnReply(guest(), { failure: 'Errore di rete' }, today);
     expect(decision).toEqual({ result: { colour: 'red', lines: [{ text: 'Errore di rete', large: true }], haptic: true } });
     expect(decision.checkin).toBeUndefined();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  const today = new Date('2024-06-14T23:30:00');
+  const local = (ticket?: TicketRecord) => {
+    const decision = decideLocally(ticket, today);
+    if (!('result' in decision)) throw new Error('no local result');
+    return decision.result;
+  };
+
+  it.each([
+    ['let in', decideOnReply(guest(), { reply: {} }, today).result, 'Ingresso registrato. MARIO ROSSI, 23 anni, C7.'],
+    [
+      'already in',
+      local(guest({ checkin: '2024-06-14 22:05:09' })),
+      'Ingresso già registrato. MARIO ROSSI, 23 anni, C7, Accesso già effettuato, 14/06/2024 22:05.',
+    ],
+    ['unknown code', local(undefined), 'Ingresso non registrato. ticket inesistente.'],
+  ])('%s: the meaning of the colour, then the lines', (_label, result, text) => {
+    expect(announcement(result)).toBe(text);
   });
 });

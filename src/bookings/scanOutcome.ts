@@ -92,3 +92,15 @@ export function decideOnReply(ticket: TicketRecord, answer: ServiceAnswer, now: 
   }
   return { result: { colour: 'teal', lines: resultLines(ticket, now), haptic: false }, checkin: localStamp(now) };
 }
+
+const HEADLINE: Record<OverlayColour, string> = {
+  teal: 'Ingresso registrato',
+  yellow: 'Ingresso già registrato',
+  red: 'Ingresso non registrato',
+};
+
+/** What a screen reader says for a result: the colour's meaning, then the lines shown. */
+export function announcement(result: ScanResult): string {
+  const lines = result.lines.map((line) => line.text.trim().replace(/:$/, '')).filter((text) => text !== '');
+  return `${HEADLINE[result.colour]}. ${lines.join(', ')}.`;
+}

@@ -1,3 +1,4 @@
+import type { ContactLink } from './contacts.js';
 import { markup, trusted, type Html } from './html.js';
 import { longDate, shortDate } from './italian.js';
 import { bandText, type AgeBand, type Closure } from './rules.js';
@@ -14,6 +15,17 @@ export interface VenueView {
   locale: string;
   /** Street, post code and town, as one line; empty when the venue gave none. */
   address: string;
+  /** The contacts the venue has set, as links. */
+  contacts: ContactLink[];
+}
+
+/** Why the form was refused; `field` is the field it is about, when it is about one. */
+export interface GuestProblem {
+  field: GuestField | null;
+  /** The whole reason, as the list above the form gives it. */
+  text: string;
+  /** The reason shown beside its field, without the field's name. */
+  short: string;
 }
 
 export interface EventView {
@@ -31,7 +43,7 @@ export interface EventView {
   /** Today as "YYYY-MM-DD": the latest birth date the form offers. */
   today: string;
   values: GuestValues;
-  problems: string[];
+  problems: GuestProblem[];
   /** The form's own key: a second send of the same form leads to the booking it made. */
   formKey: string;
 }
@@ -83,18 +95,32 @@ function facts(view: EventView): Html {
   return markup`<ul class="facts">${items.map((item) => markup`<li>${item}</li>`)}</ul>`;
 }
 
-function field(
-  name: GuestField,
-  label: string,
-  value: string,
-  attrs: { type: string; autocomplete: string; maxlength?: number; required?: boolean; max?: string; inputmode?: string },
-): Html {
+interface FieldAttrs {
+  type: string;
+  autocomplete: string;
+  maxlength?: number;
+  required?: boolean;
+  max?: string;
+  inputmode?: string;
+}
+
+/** A field with its label and, when the form was refused over it, its reason beside it. */
+function field(name: GuestField, label: string, value: string, attrs: FieldAttrs, problems: GuestProblem[]): Html {
+  const own = problems.filter((p) => p.field === name);
+  // The first wrong field takes the focus, which also brings it into view.
+  const first = own.length > 0 && problems.find((p) => p.field !== null)?.field === name;
+  const wrong = own.length > 0 ? markup` aria-invalid="true" aria-describedby="e-${name}"${first ? markup` autofocus` : ''}` : '';
   return markup`<label for="f-${name}">${label}${attrs.required ? '' : markup` <small>(facoltativo)</small>`}</label>
 <input id="f-${name}" name="${name}" type="${attrs.type}" value="${value}" autocomplete="${attrs.autocomplete}"${
     attrs.maxlength ? markup` maxlength="${attrs.maxlength}"` : ''
   }${attrs.max ? markup` max="${attrs.max}"` : ''}${attrs.inputmode ? markup` inputmode="${attrs.inputmode}"` : ''}${
     attrs.required ? markup` required` : ''
-  }>`;
+  }${wrong}>${
+    own.length > 0
+      ? markup`
+<p class="field-error" id="e-${name}">${own.map((p) => p.short).join(' · ')}</p>`
+      : ''
+  }`;
 }
 
 function bookingForm(view: EventView): Html {
@@ -102,17 +128,27 @@ function bookingForm(view: EventView): Html {
   return markup`<section class="book">
 <h2>Prenota il tuo posto</h2>
 <p>Prenotazioni aperte fino al ${shortDate(view.sellEnd)}.</p>
-${view.problems.length > 0 ? markup`<ul class="problems" role="alert">${view.problems.map((p) => markup`<li>${p}</li>`)}</ul>` : ''}
-<form method="post" accept-charset="utf-8">
+${view.problems.length > 0 ? markup`<div role="alert"><ul class="problems">${view.problems.map((p) => markup`<li>${p.text}</li>`)}</ul></div>` : ''}
+<form method="post" accept-charset="utf-8" novalidate>
 <input type="hidden" name="modulo" value="${view.formKey}">
-${field('nome', 'Nome', v.nome, { type: 'text', autocomplete: 'given-name', maxlength: 100, required: true })}
-${field('cognome', 'Cognome', v.cognome, { type: 'text', autocomplete: 'family-name', maxlength: 100, required: true })}
-${field('nascita', 'Data di nascita', v.nascita, { type: 'date', autocomplete: 'bday', max: view.today, required: view.band !== null })}
-${field('cel', 'Cellulare', v.cel, { type: 'tel', autocomplete: 'tel', maxlength: 40, inputmode: 'tel' })}
-${field('email', 'Email', v.email, { type: 'email', autocomplete: 'email', maxlength: 254 })}
+${field('nome', 'Nome', v.nome, { type: 'text', autocomplete: 'given-name', maxlength: 100, required: true }, view.problems)}
+${field('cognome', 'Cognome', v.cognome, { type: 'text', autocomplete: 'family-name', maxlength: 100, required: true }, view.problems)}
+${field('nascita', 'Data di nascita', v.nascita, { type: 'date', autocomplete: 'bday', max: view.today, required: view.band !== null }, view.problems)}
+${field('cel', 'Cellulare', v.cel, { type: 'tel', autocomplete: 'tel', maxlength: 40, inputmode: 'tel' }, view.problems)}
+${field('email', 'Email', v.email, { type: 'email', autocomplete: 'email', maxlength: 254 }, view.problems)}
 <button type="submit">Prenota</button>
-<p class="fine">I tuoi dati servono solo a ${view.venue.locale} per gestire la prenotazione e l'ingresso.</p>
+<p class="fine">I tuoi dati servono solo al locale per gestire la prenotazione e l'ingresso.</p>
 </form>
+</section>`;
+}
+
+function contacts(venue: VenueView): Html {
+  if (venue.contacts.length === 0) return markup``;
+  return markup`<section class="contacts" aria-labelledby="contatti">
+<h2 id="contatti">Contatti</h2>
+<ul>${venue.contacts.map(
+    (c) => markup`<li><a href="${c.href}">${c.text === c.kind ? c.kind : markup`<span class="kind">${c.kind}</span> ${c.text}`}</a></li>`,
+  )}</ul>
 </section>`;
 }
 
@@ -127,10 +163,11 @@ export function eventPage(view: EventView): string {
 ${view.picture ? markup`<img class="cover" src="${view.picture}" alt="">` : ''}
 <div class="body">
 ${heading(view, view.venue)}
-<p class="where"><strong>${view.venue.locale}</strong>${view.venue.address ? markup`<br>${view.venue.address}` : ''}</p>
+${view.venue.address ? markup`<p class="where">${view.venue.address}</p>` : ''}
 ${facts(view)}
 ${view.rules.trim() ? markup`<h2>Regolamento</h2><p class="rules">${view.rules.trim()}</p>` : ''}
 ${view.closure ? markup`<p class="notice" role="status">${CLOSED[view.closure]}</p>` : bookingForm(view)}
+${contacts(view.venue)}
 </div>
 </main>`;
   // What a chat app shows for a shared link.
@@ -160,6 +197,7 @@ ${
     : markup`<p>Mostra questo codice all'ingresso.</p>`
 }
 <p class="code">Codice: ${view.token}</p>
+${contacts(view.venue)}
 <p class="noprint"><a href="${view.eventAddress}">Dettagli dell'evento</a></p>
 </div>
 </main>`;

@@ -9,8 +9,18 @@ import { formatDay, formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { addBooking, sendBookingSms, readTicketForm } from '../bookings/public.js';
 import { displayName } from '../lib/names.js';
-import { guestMessage, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
-import { bookingPage, emptyValues, eventPage, GUEST_FIELDS, messagePage, type GuestValues, type VenueView } from './pages.js';
+import { contactLinks } from './contacts.js';
+import { guestProblem, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
+import {
+  bookingPage,
+  emptyValues,
+  eventPage,
+  GUEST_FIELDS,
+  messagePage,
+  type GuestProblem,
+  type GuestValues,
+  type VenueView,
+} from './pages.js';
 import { qrSvg } from './qr.js';
 import { resubmitGuard } from './resubmit.js';
 import { publicRepository } from './repository.js';
@@ -100,7 +110,11 @@ function pictureOf(event: EventRow, base: string): { address: string; origin: st
 
 function venueOf(office: Office): VenueView {
   const town = [office.cap, office.citta].filter((part) => part.trim() !== '').join(' ');
-  return { locale: office.locale, address: [office.via, town].filter((part) => part.trim() !== '').join(', ') };
+  return {
+    locale: office.locale,
+    address: [office.via, town].filter((part) => part.trim() !== '').join(', '),
+    contacts: contactLinks(office),
+  };
 }
 
 /** Only the form's own fields, as text; anything else a client sends is ignored. */
@@ -113,8 +127,8 @@ function valuesOf(body: Record<string, unknown> | undefined): GuestValues {
   return values;
 }
 
-const messagesOf = (refusal: Refusal): string[] =>
-  (typeof refusal.messages === 'string' ? [refusal.messages] : [...refusal.messages]).map(guestMessage);
+const messagesOf = (refusal: Refusal): GuestProblem[] =>
+  (typeof refusal.messages === 'string' ? [refusal.messages] : [...refusal.messages]).map(guestProblem);
 
 /** The public event page where guests book, and each guest's own booking page. */
 export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = async (app, options) => {
@@ -168,7 +182,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
     found: { event: EventRow; office: Office },
     base: string,
     totSell: number,
-    form: { values: GuestValues; problems: string[]; formKey?: string } = { values: emptyValues(), problems: [] },
+    form: { values: GuestValues; problems: GuestProblem[]; formKey?: string } = { values: emptyValues(), problems: [] },
   ) {
     const { event, office } = found;
     const now = new Date();
@@ -221,7 +235,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
       if (earlier) return toBooking(earlier);
 
       // The app's own booking rules first, then the event's age band.
-      let problems: string[] = [];
+      let problems: GuestProblem[] = [];
       let fields = null;
       try {
         fields = readTicketForm({ ...values, note: '' });
@@ -229,9 +243,9 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         if (!(error instanceof Refusal)) throw error;
         problems = messagesOf(error);
       }
-      const birthRead = !problems.some((p) => p.includes('Data di nascita'));
+      const birthRead = !problems.some((p) => p.field === 'nascita');
       const outOfBand = birthRead ? ageProblem(values.nascita.trim(), parseAgeBand(found.event.range_age), found.event.data) : null;
-      if (outOfBand) problems.push(outOfBand);
+      if (outOfBand) problems.push({ field: 'nascita', text: outOfBand, short: outOfBand });
       if (!fields || problems.length > 0) {
         const totSell = await eventsRepository(app.db).countBookings(found.event.id);
         return renderEvent(reply, 400, found, base, totSell, { values, problems, formKey });

@@ -11,11 +11,11 @@ export interface GuestBookingWindow extends BookingWindow {
 export type Closure = 'notFree' | 'ended' | 'salesEnded' | 'full';
 
 export function closureOf(event: GuestBookingWindow, totSell: number, now: Date): Closure | null {
+  // A past event is over, whatever it said about booking online.
+  const end = parseLocal(event.end_date);
+  if (end && now.getTime() >= end.getTime()) return 'ended';
   if (event.free_reg !== 1) return 'notFree';
-  if (salesEnded(event, now)) {
-    const end = parseLocal(event.end_date);
-    return end && now.getTime() >= end.getTime() ? 'ended' : 'salesEnded';
-  }
+  if (salesEnded(event, now)) return 'salesEnded';
   if (limitReached(event, totSell)) return 'full';
   return null;
 }

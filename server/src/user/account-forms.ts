@@ -23,12 +23,14 @@ export interface PersonalData {
 }
 
 /**
- * The four fields of the personal-data form, all required. The mobile number must
- * read as one unless it is the one already stored (older accounts kept it unchecked).
+ * The four fields of the personal-data form, all required but the surname of a team
+ * member, whose record holds the whole name in `nome`. The mobile number must read as
+ * one unless it is the one already stored (older accounts kept it unchecked).
  */
-export function readPersonalData(form: Form, storedCellulare?: string): PersonalData {
+export function readPersonalData(form: Form, stored: { cellulare?: string; isAdmin: boolean }): PersonalData {
+  const storedCellulare = stored.cellulare;
   const nome = form.text('nome', { required: true, max: 100 });
-  const cognome = form.text('cognome', { required: true, max: 100 });
+  const cognome = form.text('cognome', { required: stored.isAdmin, max: 100 });
   const cellulare = form.text('cellulare', { required: true, max: 40 });
   const email = form.text('email', { required: true, max: 254 });
   if (cellulare && cellulare !== storedCellulare && !isPhone(cellulare)) form.fail('Cellulare non valido');

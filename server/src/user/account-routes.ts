@@ -38,7 +38,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
   app.put('/user', { schema: schemas.updatePersonalData, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
     const form = formReader(request.body);
-    const data = readPersonalData(form, (await users.findById(caller.userId))?.cellulare);
+    const data = readPersonalData(form, { cellulare: (await users.findById(caller.userId))?.cellulare, isAdmin: caller.isAdmin });
     assertValid(form.messages);
     if (await users.emailTakenByOther(data.email, caller.userId)) throw refuse(409, EMAIL_TAKEN);
     try {
