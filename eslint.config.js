@@ -8,6 +8,9 @@ const typed = ['**/*.ts', '**/*.mts', '**/*.vue'];
 
 // Imports run downwards: pages, feature objects, core, platform.
 const features = ['account', 'events', 'bookings', 'stats', 'team', 'profilo'];
+// The desktop check-in site is a page of its own on top of the app's features and core,
+// as the app's shell is: nothing below imports it.
+const sites = ['deskcheckin'];
 const above = (...folders) => folders.map((folder) => ({ group: [`**/${folder}/*`], message: `runs upwards into ${folder}/` }));
 const inFeatures = (...globs) => features.flatMap((folder) => globs.map((glob) => `src/${folder}/${glob}`));
 // The shell holds the features' screens; a feature gets what it needs of the shell handed in.
@@ -54,11 +57,11 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...above(...features, 'shell'), { group: ['**/main'] }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...above(...features, ...sites, 'shell'), { group: ['**/main'] }] }] },
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: above(...features, 'shell', 'core') }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: above(...features, ...sites, 'shell', 'core') }] },
   },
   {
     // The wire contract stands on its own: both programs import it, it imports neither.
@@ -79,15 +82,19 @@ export default tseslint.config(
   },
   {
     files: inFeatures('**'),
-    rules: { 'no-restricted-imports': ['error', { patterns: noShell }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, ...above(...sites)] }] },
   },
   {
     files: inFeatures('**/*.vue'),
-    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, noSend] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, ...above(...sites), noSend] }] },
+  },
+  {
+    files: sites.map((folder) => `src/${folder}/**/*.vue`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSend] }] },
   },
   {
     files: inFeatures('**/*Page.vue', '**/*Popup.vue'),
-    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, noSend, noPages] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noShell, ...above(...sites), noSend, noPages] }] },
   },
   {
     files: serverLayers.map((folder) => `server/src/${folder}/**`),

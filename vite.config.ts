@@ -18,7 +18,7 @@ export default defineConfig({
     precomputedColours(),
     toolkitColours(),
     cachedRoutePatterns(),
-    iconFont(fileURLToPath(new URL('./src', import.meta.url))),
+    iconFont(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./server/src/help', import.meta.url))),
     // The app shell starts without a network: the start page and every built file are
     // kept by a service worker. Nothing else is: API answers, pictures and the guests'
     // pages always go to the service. A new build is fetched in the background and takes
@@ -30,8 +30,11 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,ttf,png,jpg,webp}'],
+        // The desktop check-in site runs on a computer at the door, not in the phone app's shell.
+        globIgnores: ['checkin.html', 'assets/checkin-*'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/v2(\/|$)/, /^\/uploads\//, /^\/e(\/|$)/],
+        // The desktop check-in site is a page of its own, never the phone app's start page.
+        navigateFallbackDenylist: [/^\/v2(\/|$)/, /^\/uploads\//, /^\/e(\/|$)/, /^\/checkin(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
@@ -48,6 +51,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // Two pages: the phone app, and the desktop check-in site that the service serves at /checkin.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        checkin: fileURLToPath(new URL('./checkin.html', import.meta.url)),
+      },
       // framework7-vue's entry re-exports every component without declaring itself free
       // of side effects; only the components the pages import should reach the bundle.
       treeshake: {

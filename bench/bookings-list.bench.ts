@@ -82,7 +82,10 @@ async function main(): Promise<void> {
       requestAnimationFrame(check);
     })()`);
     await page.locator('.checkin-card').click();
-    await page.waitForFunction('window.__listShownAt !== undefined', undefined, { timeout: 60_000 });
+    // A predicate given as text is evaluated inside the page, which its content policy forbids.
+    await page.waitForFunction(() => (window as { __listShownAt?: number }).__listShownAt !== undefined, undefined, {
+      timeout: 60_000,
+    });
     const { reveal, bytes } = (await page.evaluate(`(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/v2/tickets/${eventId}'));
       return { reveal: window.__listShownAt - entry.responseEnd, bytes: entry.encodedBodySize || entry.transferSize };

@@ -26,7 +26,11 @@ function knownIcons(): Set<string> {
   return new Set(fs.readdirSync(path.join(ICONS_DIR, 'svg')).map((file) => file.replace(/\.svg$/, '')));
 }
 
-export function iconFont(sourceDir: string): Plugin {
+/**
+ * `sourceDirs`: where the names are looked for — the app's sources, and the help texts of
+ * the service we ship, whose entries put an icon before their titles.
+ */
+export function iconFont(...sourceDirs: string[]): Plugin {
   let building = false;
   let subsetFile = '';
 
@@ -41,7 +45,10 @@ export function iconFont(sourceDir: string): Plugin {
     },
     async buildStart() {
       if (!building) return;
-      const names = iconNamesIn(sourcesUnder(sourceDir), knownIcons());
+      const names = iconNamesIn(
+        sourceDirs.flatMap((dir) => [...sourcesUnder(dir)]),
+        knownIcons(),
+      );
       fs.mkdirSync(path.dirname(subsetFile), { recursive: true });
       fs.writeFileSync(subsetFile, await subsetIcons(fs.readFileSync(FULL_FONT), names));
     },

@@ -11,6 +11,7 @@ import { debugLog } from './core/debug';
 import { useStore } from './core/store';
 import App from './shell/App.vue';
 import { registerAppShell } from './shell/appShell';
+import { mousePulls } from './shell/mousePull';
 import { nameControls } from './shell/accessibleNames';
 import './shell/app.css';
 import './shell/colours.css';
@@ -21,6 +22,7 @@ function start(): void {
   app.use(pinia);
   const store = useStore(pinia);
   configureApi({ baseUrl: () => store.apiUrl, token: () => store.TOKEN });
+  mousePulls(window);
   app.mount('#app');
   nameControls(document.body);
   // Inside the native shell the app's files are on the phone already.

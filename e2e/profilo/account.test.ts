@@ -5,6 +5,7 @@ import { openProfilo, profiloPage, recordBodies } from './support';
 const userPage = (page: Page) => page.locator('.page[data-name="user"]');
 const passwordPage = (page: Page) => page.locator('.page[data-name="password"]');
 const field = (page: Page, name: string) => page.locator(`.page-current input[name="${name}"]`);
+const passwordDialog = (page: Page) => page.locator('.dialog.modal-in');
 
 async function openUserPage(page: Page): Promise<void> {
   await openProfilo(page);
@@ -80,11 +81,54 @@ test.describe('personal data', () => {
     await field(page, 'cellulare').fill('3331112223');
     await field(page, 'email').fill(ADMIN.email);
     await userPage(page).locator('.user-save').click();
+    await passwordDialog(page).locator('input[type="password"]').fill(TEAM.password);
+    await passwordDialog(page).locator('.dialog-button').last().click();
     await expect(notification(page)).toContainText('Email già registrata');
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(field(page, 'nome')).toHaveValue('Luca Maria');
     await expect(field(page, 'email')).toHaveValue(ADMIN.email);
   });
+
+  for (const device of ['ios', 'android'] as const) {
+    test(`a new e-mail asks for the password first (${device}): cancelled, wrong, then right`, async ({ page, openSignedIn, service }) => {
+      await openSignedIn('admin', { device });
+      await openUserPage(page);
+      const sent = recordBodies(page, 'PUT', '/user');
+      await field(page, 'cellulare').fill('3401234567');
+      await field(page, 'email').fill('nuova.email@test.example');
+      await userPage(page).locator('.user-save').click();
+      const dialog = passwordDialog(page);
+      await expect(dialog.locator('.dialog-title')).toHaveText('Password attuale');
+      await expect(dialog.locator('.dialog-text')).toHaveText("Per cambiare l'email inserisci la password attuale");
+      await expect(dialog.locator('.dialog-button')).toHaveText(['Annulla', 'OK']);
+      await expect(dialog.locator('input[type="password"]')).toBeFocused();
+      await dialog.locator('.dialog-button').first().click();
+      await expect(passwordDialog(page)).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(sent).toEqual([]);
+
+      await userPage(page).locator('.user-save').click();
+      await passwordDialog(page).locator('input[type="password"]').fill('non-la-mia-1');
+      await passwordDialog(page).locator('.dialog-button').last().click();
+      await expect(notification(page)).toContainText("La password non è corretta: l'email non è stata cambiata");
+      await expect(field(page, 'email')).toHaveValue('nuova.email@test.example');
+
+      await userPage(page).locator('.user-save').click();
+      await passwordDialog(page).locator('input[type="password"]').fill(ADMIN.password);
+      await page.keyboard.press('Enter');
+      await expect(notification(page)).toContainText('Profilo utente aggiornato');
+      await expect(profiloPage(page)).toBeVisible();
+      expect(sent.at(-1)).toEqual(
+        expect.objectContaining({ nome: ADMIN.nome, email: 'nuova.email@test.example', password: ADMIN.password }),
+      );
+      const stored = await service.db
+        .selectFrom('users')
+        .select('email')
+        .where('email', '=', 'nuova.email@test.example')
+        .executeTakeFirst();
+      expect(stored).toBeDefined();
+    });
+  }
 
   test('a dropped connection: the error notice, the values stay', async ({ page, openSignedIn }) => {
     await openSignedIn('team', { device: 'android' });
@@ -107,9 +151,15 @@ test.describe('account deletion', () => {
       'Proseguendo cancellerai in modo permanente tutti i tuoi dati personali incluse le prenotazioni, non sarà possibile recuperare tali informazioni.',
     );
     await block.locator('.delete-account-button').click();
-    const dialog = page.locator('.dialog.modal-in');
+    const dialog = passwordDialog(page);
     await expect(dialog.locator('.dialog-title')).toHaveText('Elimina account');
     await expect(dialog.locator('.dialog-text')).toHaveText('Questo cancellerà tutto i tuoi dati');
+    await expect(dialog.locator('.dialog-button')).toHaveText(['Annulla', 'OK']);
+  }
+
+  async function confirmWith(page: Page, password: string): Promise<void> {
+    await passwordDialog(page).locator('input[type="password"]').fill(password);
+    await passwordDialog(page).locator('.dialog-button').last().click();
   }
 
   test('cancelled: nothing is sent', async ({ page, openSignedIn }) => {
@@ -125,17 +175,36 @@ test.describe('account deletion', () => {
     await openSignedIn('admin', { device: 'ios' });
     await askDeletion(page);
     await page.route('**/v2/user', (route) => (route.request().method() === 'DELETE' ? route.abort() : route.fallback()));
-    await page.locator('.dialog.modal-in .dialog-button').last().click();
+    await confirmWith(page, ADMIN.password);
     await expect(notification(page)).toContainText('Errore');
     await expect(userPage(page)).toBeVisible();
     await expect(page.locator('#login-screen')).toBeHidden();
     expect(await page.evaluate(() => window.ventaroDevice?.nativeStorage().VENTARO)).toBeTruthy();
   });
 
+  for (const device of ['ios', 'android'] as const) {
+    test(`a wrong password (${device}): the error notice, still signed in, nothing deleted`, async ({
+      page,
+      openSignedIn,
+      service,
+      venue,
+    }) => {
+      await openSignedIn('admin', { device });
+      const sent = recordBodies(page, 'DELETE', '/user');
+      await askDeletion(page);
+      await confirmWith(page, 'non-la-mia-1');
+      await expect(notification(page)).toContainText("La password non è corretta: l'account non è stato eliminato");
+      await expect(userPage(page)).toBeVisible();
+      expect(sent).toEqual([{ password: 'non-la-mia-1' }]);
+      const office = await service.db.selectFrom('offices').select('id').where('id', '=', venue.officeId).executeTakeFirst();
+      expect(office).toBeDefined();
+    });
+  }
+
   test('done: signed out here, and the venue is gone', async ({ page, openSignedIn, service, venue }) => {
     await openSignedIn('admin');
     await askDeletion(page);
-    await page.locator('.dialog.modal-in .dialog-button').last().click();
+    await confirmWith(page, ADMIN.password);
     await expect(page.locator('#login-screen')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('VENTARO'))).toBeNull();
     const office = await service.db.selectFrom('offices').select('id').where('id', '=', venue.officeId).executeTakeFirst();

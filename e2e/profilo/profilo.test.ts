@@ -53,6 +53,8 @@ test.describe('profile tab rows', () => {
     expect(site).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/checkin$/);
     const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
     expect(opened.url()).toBe(site);
+    // The desktop check-in site itself, served by the service.
+    await expect(opened.getByRole('heading', { name: 'Checkin da PC' })).toBeVisible();
     // Opened without a way back into the app, which stays where it was.
     expect(await opened.evaluate(() => window.opener)).toBeNull();
     await expect(profiloPage(page)).toBeVisible();

@@ -20,9 +20,12 @@ import { installAuthentication } from './http/auth.js';
 import { installDelivery, serveApp } from './http/delivery.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
+import type { SmsRules } from './bookings/sms-rules.js';
 import { installInputRules } from './http/input.js';
+import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { logSerializers, RequestLog } from './http/log.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
+import { counters, type WindowLimit } from './lib/counters.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
 import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.js';
@@ -66,6 +69,8 @@ export interface AppOptions {
   rateLimit?: Partial<RateLimits>;
   /** Growing delays after failed sign-ins of one account. */
   loginThrottle?: ThrottleOptions;
+  /** Wrong current passwords, and changes of the personal data, allowed per account. */
+  accountLimits?: { currentPasswordLimit?: WindowLimit; personalDataLimit?: WindowLimit };
   /** How long sessions last. */
   sessions?: SessionPolicy;
   /** Proxies whose X-Forwarded-For is believed (hop count or addresses); none by default. */
@@ -82,6 +87,12 @@ export interface AppOptions {
   appOrigins?: readonly string[];
   /** Who runs the door's check-ins; by default each on this process's own database. */
   checkins?: CheckinWriter;
+  /** Which numbers booking SMS may go to, and how many a day. */
+  smsRules?: SmsRules;
+  /** Exports of one event allowed per account. */
+  exportLimit?: WindowLimit;
+  /** Collaborators one administrator may add in a window. */
+  newCollaborators?: WindowLimit;
 }
 
 export const API_PREFIX = '/v2';
@@ -91,6 +102,8 @@ export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_RATE_LIMIT: RateLimits = { login: 20, reset: 5, register: 10, errors: 60, windowMs: 10 * 60 * 1000 };
 /** Five free failures, then 1 s, 2 s, 4 s … up to 15 minutes between attempts on one account. */
 export const DEFAULT_LOGIN_THROTTLE: ThrottleOptions = { free: 5, baseDelayMs: 1000, maxDelayMs: 15 * 60 * 1000 };
+
+const COUNTER_SWEEP_MS = 10 * 60 * 1000;
 
 const DEMO_ASSETS_DIR = fileURLToPath(new URL('./demo/assets/', import.meta.url));
 
@@ -129,7 +142,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownBatches = options.checkins || options.databaseUrl ? undefined : sqliteBatchRunner(path.join(options.dataDir, DATABASE_FILE));
   const checkins = options.checkins ?? (ownBatches && batchingCheckinWriter(ownBatches.run));
   const tasks = backgroundTasks(app.log);
+  // Lapsed counts of limits and throttles are cleared now and then; any process may do it.
+  const sweeper = setInterval(() => {
+    counters(db)
+      .sweep()
+      .catch((err: unknown) => app.log.warn({ err }, 'lapsed counters not cleared'));
+  }, COUNTER_SWEEP_MS);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await tasks.idle();
     ownBatches?.close();
     await db.destroy();
@@ -141,10 +162,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('tasks', tasks);
 
   // The form request may send no body with a JSON content type (a delete); read that as no body.
+  // Bytes that are not UTF-8 are refused: read leniently they would be stored as U+FFFD.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body !== 'string' || body.trim() === '') {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
+    let body: string;
+    try {
+      body = utf8.decode(bytes as Buffer);
+    } catch {
+      done(refuse(400, 'Il corpo della richiesta non è testo UTF-8 valido'), undefined);
+      return;
+    }
+    if (body.trim() === '') {
       done(null, undefined);
       return;
     }
@@ -162,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installSecurityHeaders(app, { publicUrl: options.publicUrl, apiPrefix: API_PREFIX });
   await installDelivery(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(multipart);
 
   const outbox = options.outbox ?? folderOutbox(outboxDir(options.dataDir));
@@ -178,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await v2.register(signInRoutes, {
       outbox,
       rateLimit: limits,
-      loginThrottle: failureThrottle(options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
+      loginThrottle: failureThrottle(db, options.loginThrottle ?? DEFAULT_LOGIN_THROTTLE),
       tasks,
     });
     await v2.register(officeRoutes, { publicUrl: options.publicUrl });
@@ -186,8 +216,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       publicUrl: options.publicUrl,
       isOwnPicture: (officeId, image) => uploadsRepository(db).ownedBy(officeId, image),
     });
-    await v2.register(bookingRoutes, { outbox, checkins });
-    await v2.register(teamRoutes);
+    await v2.register(bookingRoutes, { outbox, checkins, smsRules: options.smsRules, exportLimit: options.exportLimit });
+    await v2.register(teamRoutes, { newCollaborators: options.newCollaborators });
     await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {
       pictures,
@@ -195,12 +225,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
       publicUrl: options.publicUrl,
     });
-    await v2.register(accountRoutes, { pictures });
+    await v2.register(accountRoutes, { pictures, outbox, tasks, ...options.accountLimits });
     await v2.register(helpRoutes);
     await v2.register(errorReportRoutes, { rateLimit: { max: limits.errors, timeWindow: limits.windowMs } });
   };
   await app.register(api, { prefix: API_PREFIX });
-  await app.register(publicRoutes, { prefix: SHARE_PREFIX, outbox, publicUrl: options.publicUrl, limits: options.publicLimits });
+  await app.register(publicRoutes, {
+    prefix: SHARE_PREFIX,
+    outbox,
+    publicUrl: options.publicUrl,
+    limits: options.publicLimits,
+    smsRules: options.smsRules,
+  });
 
   await app.register(fastifyStatic, {
     // The demo's own pictures are looked up after the uploaded ones.

@@ -6,14 +6,15 @@ import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { batchingCheckinWriter } from './checkin/batching.js';
 import { answerCheckins, ipcCheckinWriter } from './checkin/ipc.js';
 import { connectDatabase } from './db/connect.js';
+import { connectionDealer, takeConnections } from './handover.js';
 import type { Settings } from './settings.js';
 import { appOptions, closeOnSignals, prepareDemo, printStart } from './start.js';
 
 /**
  * The service as several processes behind one address: this process (the
  * primary) brings the database up to date and seeds the demo venue once, then
- * starts the service processes, which all listen on the same port; the
- * primary hands each new connection to the next of them in turn. It serves no
+ * starts the service processes and listens on the port itself, handing each
+ * new connection to the next of them in turn (see handover.ts). It serves no
  * request itself.
  */
 
@@ -26,12 +27,13 @@ const STOP_WAIT_MS = 15_000;
 
 const onSqlite = (settings: Settings): boolean => settings.databaseUrl === undefined;
 
-interface Listening {
-  listening: string;
+/** A service process's word that it is ready for connections. */
+interface Ready {
+  ready: true;
 }
 
-function isListening(message: unknown): message is Listening {
-  return typeof message === 'object' && message !== null && typeof (message as Listening).listening === 'string';
+function isReady(message: unknown): message is Ready {
+  return typeof message === 'object' && message !== null && (message as Ready).ready === true;
 }
 
 /** The wait before a process that ended is replaced: doubled while they keep ending soon after their start. */
@@ -54,25 +56,26 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const batches = onSqlite(settings) ? sqliteBatchRunner(path.join(settings.dataDir, DATABASE_FILE)) : undefined;
   const checkins = batches && batchingCheckinWriter(batches.run);
 
-  // Connections are dealt out in turn; left to the system, most go to one process.
-  cluster.schedulingPolicy = cluster.SCHED_RR;
+  const dealer = connectionDealer((line) => console.error(line));
   let stopping = false;
   let started = false;
 
   const slots = Array.from({ length: settings.processes }, () => ({ delayMs: 0, startedAt: 0 }));
   const slotOf = new Map<Worker, number>();
 
-  /** A service process in `slot`; settles with its address once it listens. */
-  function fork(slot: number): { worker: Worker; listening: Promise<string> } {
+  /** A service process in `slot`; settles once it takes connections. */
+  function fork(slot: number): { worker: Worker; listening: Promise<void> } {
     slots[slot].startedAt = Date.now();
     const worker = cluster.fork();
     slotOf.set(worker, slot);
     // A message sent to a process as it dies fails on its channel; its death is handled on 'exit'.
     worker.on('error', (err) => console.error(`Service process ${worker.process.pid}: ${err.message}`));
     if (checkins) answerCheckins(worker, checkins, (line) => console.error(line));
-    const listening = new Promise<string>((resolve, reject) => {
+    const listening = new Promise<void>((resolve, reject) => {
       worker.on('message', (message: unknown) => {
-        if (isListening(message)) resolve(message.listening);
+        if (!isReady(message)) return;
+        dealer.add(worker);
+        resolve();
       });
       worker.once('exit', (code, signal) => reject(new Error(`a service process ended at start (${signal ?? `code ${code}`})`)));
     });
@@ -80,6 +83,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   }
 
   cluster.on('exit', (worker, code, signal) => {
+    dealer.remove(worker);
     const slot = slotOf.get(worker);
     slotOf.delete(worker);
     if (stopping || !started || slot === undefined) return;
@@ -105,6 +109,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   function stop(exitCode: number): void {
     if (stopping) return;
     stopping = true;
+    void dealer.close();
     const running = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     const ended = running.map((w) => new Promise((resolve) => (w.isDead() ? resolve(null) : w.once('exit', resolve))));
     for (const w of running) if (!w.isDead()) w.process.kill('SIGTERM');
@@ -123,7 +128,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
 
   let address: string;
   try {
-    [address] = await Promise.all(slots.map((_, slot) => fork(slot).listening));
+    await Promise.all(slots.map((_, slot) => fork(slot).listening));
+    address = await dealer.listen(settings.port, settings.host);
   } catch (err) {
     // A process that cannot start (the port taken, a bad database) would fail again: stop them all.
     console.error(err instanceof Error ? err.message : err);
@@ -138,8 +144,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
 export async function runWorker(settings: Settings): Promise<void> {
   const checkins = onSqlite(settings) ? ipcCheckinWriter(process) : undefined;
   const app = await buildApp({ ...appOptions(settings), checkins });
+  const connections = takeConnections(app);
   // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
-  closeOnSignals(app, 'ignored');
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  process.send?.({ listening: address } satisfies Listening);
+  closeOnSignals(app, 'ignored', () => connections.drain(STOP_WAIT_MS - 2000));
+  await app.ready();
+  process.send?.({ ready: true } satisfies Ready);
 }

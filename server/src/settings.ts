@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { NATIVE_SHELL_ORIGINS } from './http/cors.js';
+import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, DEMO_VENUE_NAME } from './demo/seed.js';
+import { passwordProblem } from './lib/passwords.js';
 
 /** The service's settings, read from the environment and checked before anything starts. */
 export interface Settings {
@@ -27,6 +29,10 @@ export interface Settings {
   appOrigins: string[];
   /** Service processes sharing the one address and database; 1 serves in this process alone. */
   processes: number;
+  /** Country prefixes booking SMS may go to. */
+  smsCountries: string[];
+  /** Booking SMS one venue may send in a day. */
+  smsDaily: number;
 }
 
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
@@ -106,6 +112,43 @@ function readProcesses(text: string | undefined, problems: string[]): number {
   return count;
 }
 
+/**
+ * The demo accounts' password, held to the rules of every other password; a
+ * refusal says which rule, never the password itself.
+ */
+function readDemoPassword(text: string | undefined, problems: string[]): string | undefined {
+  if (!text) return undefined;
+  for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
+    const problem = passwordProblem(text, { email, venue: DEMO_VENUE_NAME });
+    if (problem) {
+      problems.push(`VENTARO_DEMO_PASSWORD is refused, choose a stronger one: ${problem}`);
+      return undefined;
+    }
+  }
+  return text;
+}
+
+/** "+39" or "+39,+41": the country prefixes booking SMS may go to, the first being the venue's own. */
+function readSmsCountries(text: string | undefined, problems: string[]): string[] {
+  if (text === undefined || text.trim() === '') return ['+39'];
+  const prefixes = text.split(',').map((p) => p.trim());
+  if (prefixes.some((p) => !/^\+[1-9]\d{0,3}$/.test(p))) {
+    problems.push(`VENTARO_SMS_COUNTRIES must be country prefixes such as "+39" or "+39,+41", got "${text}"`);
+    return ['+39'];
+  }
+  return prefixes;
+}
+
+function readSmsDaily(text: string | undefined, problems: string[]): number {
+  if (text === undefined || text.trim() === '') return 500;
+  const count = Number(text.trim());
+  if (!/^\d+$/.test(text.trim())) {
+    problems.push(`VENTARO_SMS_DAILY must be a whole number of SMS per venue per day, got "${text}"`);
+    return 500;
+  }
+  return count;
+}
+
 export class SettingsError extends Error {}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -134,12 +177,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
 
-  const demoPassword = env.VENTARO_DEMO_PASSWORD || undefined;
+  const demoPassword = readDemoPassword(env.VENTARO_DEMO_PASSWORD, problems);
   const sessionIdleDays = readDays('VENTARO_SESSION_IDLE_DAYS', env.VENTARO_SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS, problems);
   const sessionMaxDays = readDays('VENTARO_SESSION_MAX_DAYS', env.VENTARO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, problems);
   const trustProxy = readTrustProxy(env.VENTARO_TRUST_PROXY, problems);
   const appOrigins = readAppOrigins(env.VENTARO_APP_ORIGINS, problems);
   const processes = readProcesses(env.VENTARO_PROCESSES, problems);
+  const smsCountries = readSmsCountries(env.VENTARO_SMS_COUNTRIES, problems);
+  const smsDaily = readSmsDaily(env.VENTARO_SMS_DAILY, problems);
 
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
   return {
@@ -156,5 +201,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     appOrigins,
     processes,
+    smsCountries,
+    smsDaily,
   };
 }

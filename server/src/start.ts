@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppOptions } from './app.js';
+import { DEFAULT_SMS_RULES } from './bookings/sms-rules.js';
 import { exclusively } from './db/dialect.js';
 import { isEmpty, type Database } from './db/index.js';
 import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './demo/seed.js';
@@ -29,6 +30,7 @@ export function appOptions(settings: Settings): AppOptions {
     sessions: sessionPolicy(settings.sessionIdleDays, settings.sessionMaxDays),
     trustProxy: settings.trustProxy,
     appOrigins: settings.appOrigins,
+    smsRules: { ...DEFAULT_SMS_RULES, countries: settings.smsCountries, perVenueDaily: settings.smsDaily },
   };
 }
 
@@ -56,8 +58,11 @@ export async function prepareDemo(db: Kysely<Database>, settings: Settings): Pro
       const generated = settings.demoPassword === undefined;
       const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
       const emails = await seedDemo(db, { password });
-      // The password is shown only from what we hold now: the database keeps its hash alone.
-      demo = { ...emails, password, note: generated ? 'generated now, shown only this once' : 'from VENTARO_DEMO_PASSWORD' };
+      // A generated password is shown once, from what we hold now: the database keeps its hash
+      // alone. The setting's is the operator's own and is never printed back.
+      demo = generated
+        ? { ...emails, password, note: 'generated now, shown only this once' }
+        : { ...emails, note: '  password:      the one in VENTARO_DEMO_PASSWORD' };
     } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
       demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: secondStartHint(settings.databaseUrl !== undefined) };
       if (settings.demoPassword) {
@@ -66,7 +71,7 @@ export async function prepareDemo(db: Kysely<Database>, settings: Settings): Pro
           const user = await users.findByEmail(email);
           if (user) await users.setPassword(user.id, settings.demoPassword, false);
         }
-        demo = { ...demo, password: settings.demoPassword, note: 'from VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
+        demo = { ...demo, note: '  password:      the one in VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
       }
     }
     return demo;
@@ -102,18 +107,20 @@ export function printStart(address: string, settings: Settings, demo: Demo | und
  * a terminal's Ctrl-C reaches the process and its primary then asks again, `end
  * now` where a second Ctrl-C is someone who does not want to wait.
  */
-export function closeOnSignals(app: FastifyInstance, repeats: 'ignored' | 'end now'): void {
+export function closeOnSignals(app: FastifyInstance, repeats: 'ignored' | 'end now', beforeClose?: () => Promise<void>): void {
   let closing = false;
   const close = () => {
     if (closing) return;
     closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
+    Promise.resolve(beforeClose?.())
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (repeats === 'ignored') process.on(signal, close);

@@ -9,6 +9,7 @@ import { startApp, venueWithTeam, type TestApp } from './helper.js';
 let t: TestApp;
 let staticDir: string;
 const PAGE = `<!doctype html><title>Ventaro</title>${'<p>Ventaro</p>'.repeat(100)}`;
+const DESK = '<!doctype html><title>Ventaro Checkin</title>';
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'riga ${i}'`).join(', ')}];\n`;
 beforeAll(async () => {
   staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-dist-'));
@@ -18,6 +19,7 @@ beforeAll(async () => {
   await fs.writeFile(path.join(staticDir, 'assets', 'index-Ab12.js'), SCRIPT);
   await fs.writeFile(path.join(staticDir, 'assets', 'index-Ab12.js.br'), brotliCompressSync(SCRIPT));
   await fs.writeFile(path.join(staticDir, 'sw.js'), SCRIPT);
+  await fs.writeFile(path.join(staticDir, 'checkin.html'), DESK);
   t = await startApp({ staticDir });
 });
 afterAll(async () => {
@@ -31,6 +33,20 @@ describe('one address for the app, the API and the pictures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('<title>Ventaro</title>');
+  });
+
+  it("serves the desktop check-in site at /checkin, under the app's security policy, asked for again each time", async () => {
+    const app = await t.app.inject({ method: 'GET', url: '/' });
+    for (const url of ['/checkin', '/checkin/']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toBe('text/html; charset=utf-8');
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+      expect(res.headers['content-security-policy'], url).toBe(app.headers['content-security-policy']);
+      expect(res.body, url).toBe(DESK);
+    }
+    // The service's check-in request is another address altogether.
+    expect((await t.app.inject({ method: 'POST', url: '/v2/checkin/abc/1' })).statusCode).toBe(401);
   });
 
   it('answers unknown addresses with a JSON 404', async () => {

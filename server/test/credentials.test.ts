@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, createVenue } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
 import { sha256 } from '../src/lib/tokens.js';
-import { PASSWORD_RULES } from '../src/lib/passwords.js';
+import { PASSWORD_RULES, passwordProblem } from '../src/lib/passwords.js';
 import { failureThrottle } from '../src/lib/throttle.js';
 import { call, PASSWORD, readOutbox, settled, signIn, startApp, type TestApp } from './helper.js';
 
@@ -215,6 +215,34 @@ describe('password rules', () => {
     expect(change.json()).toEqual({ error: [{ message }] });
   });
 
+  it.each([
+    ['the product', 'VENTARO!', true],
+    ['the product with digits and symbols', 'Ventaro-2024!', true],
+    ['the e-mail', 'mario.rossi@club.example', true],
+    ["the e-mail's local part with digits", 'Mario.Rossi99', true],
+    ["the venue's name", 'Club Notte', true],
+    ["the venue's name run together, accents dropped", 'clubnòtte123', true],
+    ['a phrase that holds the product among other words', 'ventaro è il mio club', false],
+    ['an unrelated password', 'Gatto-Lampone-9', false],
+  ])('refuse a password made of %s: %s', (_name, password, refused) => {
+    const problem = passwordProblem(password, { email: 'Mario.Rossi@club.example', venue: 'Club Notte' });
+    expect(problem).toBe(refused ? PASSWORD_RULES.personal : null);
+  });
+
+  it("refuse the e-mail or the venue's name at registration and the product's at the forced change", async () => {
+    const reg = await call(t.app, 'POST', '/register', undefined, { ...registration('Notte-Bianca-1'), locale: 'Notte Bianca' });
+    expect(reg.json()).toEqual({ error: [{ message: PASSWORD_RULES.personal }] });
+    const own = registration('x');
+    const byEmail = await call(t.app, 'POST', '/register', undefined, { ...own, password: own.email, conf_pswd: own.email });
+    expect(byEmail.json()).toEqual({ error: [{ message: PASSWORD_RULES.personal }] });
+
+    const a = await account();
+    const token = await signIn(t.app, a.email, await requestReset(a.email));
+    const change = await call(t.app, 'PUT', '/user/changep', token, { new_pswd: 'ventaro123', conf_pswd: 'ventaro123' });
+    expect(change.statusCode).toBe(400);
+    expect(change.json()).toEqual({ error: [{ message: PASSWORD_RULES.personal }] });
+  });
+
   it('accept eight characters counted as a person counts them', async () => {
     expect((await call(t.app, 'POST', '/register', undefined, registration('sette🎉x'))).statusCode).toBe(400);
     expect((await call(t.app, 'POST', '/register', undefined, registration('otto-🎉🎉x'))).statusCode).toBe(201);
@@ -262,17 +290,52 @@ describe('sign-in throttling per account', () => {
     }
   });
 
-  it('doubles the wait with each further failure up to its cap, and a success clears it', () => {
-    const throttle = failureThrottle({ free: 2, baseDelayMs: 1000, maxDelayMs: 4000 });
+  it("lets the owner in from an address that signed in lately, while strangers' failures hold everyone else", async () => {
+    const limited = await startApp({ loginThrottle: { free: 2, baseDelayMs: 60_000, maxDelayMs: 60_000 } });
+    try {
+      await createVenue(limited.app.db, { admin: { email: 'owner@test.example', password: PASSWORD } });
+      const login = (password: string, ip: string) =>
+        limited.app.inject({ method: 'POST', url: '/v2/login', remoteAddress: ip, payload: { email: 'owner@test.example', password } });
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(200);
+      for (let i = 0; i < 12; i++) await login(`guess-${i}`, `10.8.0.${i + 1}`);
+      expect((await login(PASSWORD, '10.7.0.1')).statusCode).toBe(429);
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(200);
+      // The owner's own mistakes slow down only the owner's address.
+      expect((await login('typo-1', '10.9.0.1')).statusCode).toBe(401);
+      expect((await login('typo-2', '10.9.0.1')).statusCode).toBe(401);
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(429);
+      // An address known to the account 30 days ago no longer is.
+      await limited.app.db
+        .updateTable('counters')
+        .set({ expires_at: Date.now() - 1 })
+        .where('key', '=', 'known:owner@test.example:10.9.0.1')
+        .execute();
+      expect((await login(PASSWORD, '10.9.0.1')).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('doubles the wait with each further failure up to its cap, and a success clears it', async () => {
+    const throttle = failureThrottle(t.app.db, { free: 2, baseDelayMs: 1000, maxDelayMs: 4000 });
     const waits: number[] = [];
+    let now = 1_000_000;
     for (let i = 0; i < 5; i++) {
-      throttle.failed('a', 0);
-      waits.push(throttle.waitFor('a', 0));
+      now += 4000;
+      expect(await throttle.attempt('a', now)).toBe(0);
+      waits.push(await throttle.waitFor('a', now));
     }
     expect(waits).toEqual([0, 1000, 2000, 4000, 4000]);
-    expect(throttle.waitFor('a', 3000)).toBe(1000);
-    throttle.succeeded('a');
-    expect(throttle.waitFor('a', 0)).toBe(0);
+    expect(await throttle.attempt('a', now + 3000)).toBe(1000);
+    await throttle.succeeded('a');
+    expect(await throttle.waitFor('a', now)).toBe(0);
+  });
+
+  it('gives a burst of simultaneous guesses no more turns than one guesser gets', async () => {
+    const throttle = failureThrottle(t.app.db, { free: 3, baseDelayMs: 60_000, maxDelayMs: 60_000 });
+    const now = 2_000_000;
+    const waits = await Promise.all(Array.from({ length: 30 }, () => throttle.attempt('burst', now)));
+    expect(waits.filter((w) => w === 0)).toHaveLength(3);
   });
 });
 

@@ -16,7 +16,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The real app on a fresh data folder (and database); sign-in limits raised unless a test sets its own. */
+/** The real app on a fresh data folder (and database); sign-in and per-account limits raised unless a test sets its own. */
 export async function startApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-test-'));
   const database = onPostgres ? await freshPostgresDatabase() : undefined;
@@ -25,6 +25,9 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
     databaseUrl: database?.url,
     rateLimit: { login: 10_000, reset: 10_000, register: 10_000, errors: 10_000, windowMs: 60_000 },
     loginThrottle: { free: 10_000, baseDelayMs: 1, maxDelayMs: 1 },
+    accountLimits: { personalDataLimit: { max: 10_000, windowMs: 60_000 } },
+    newCollaborators: { max: 10_000, windowMs: 60_000 },
+    exportLimit: { max: 10_000, windowMs: 60_000 },
     ...options,
   });
   return {

@@ -38,6 +38,51 @@ describe('text from outside', () => {
     expect(await bookings()).toHaveLength(before.length);
   });
 
+  it.each([
+    ['a right-to-left override', { nome: 'Mario\u202eissoR' }, 'nome'],
+    ['a zero-width space', { cognome: 'Ros\u200bsi' }, 'cognome'],
+    ['a direction isolate', { nome: '\u2066Mario\u2069' }, 'nome'],
+    ['a left-to-right mark', { email: 'm\u200e@r.example' }, 'email'],
+  ])('refuses %s in a name and stores nothing', async (_name, change, field) => {
+    const before = await bookings();
+    const res = await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { ...guest, ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      error: [{ message: `Testo non valido: ${field} contiene caratteri invisibili o di direzione del testo` }],
+    });
+    expect(await bookings()).toHaveLength(before.length);
+  });
+
+  it.each([
+    ['a huge number', '{"nome": 1e308, "cognome": "Rossi"}', 'Campo non valido: nome'],
+    ['a number', '{"nome": "Mario", "cognome": 42}', 'Campo non valido: cognome'],
+    ['a boolean', '{"nome": true, "cognome": "Rossi"}', 'Campo non valido: nome'],
+  ])('refuses %s where a text belongs', async (_name, payload, message) => {
+    const before = await bookings();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/v2/tickets/${keyID}`,
+      headers: { 'x-auth-token': v.admin, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: [{ message }] });
+    expect(await bookings()).toHaveLength(before.length);
+  });
+
+  it('refuses a body whose bytes are not UTF-8, rather than storing U+FFFD', async () => {
+    const before = await bookings();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/v2/tickets/${keyID}`,
+      headers: { 'x-auth-token': v.admin, 'content-type': 'application/json' },
+      payload: Buffer.concat([Buffer.from('{"nome": "Mar'), Buffer.from([0xff, 0xfe]), Buffer.from('io", "cognome": "Rossi"}')]),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { message: 'Il corpo della richiesta non è testo UTF-8 valido' } });
+    expect(await bookings()).toHaveLength(before.length);
+  });
+
   it('takes line breaks, emoji and accents where a field is multi-line', async () => {
     const res = await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { ...guest, nome: 'Zoë 🎉', note: 'tavolo 4\nvicino al palco' });
     expect(res.statusCode).toBe(201);

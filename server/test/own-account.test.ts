@@ -5,7 +5,7 @@ import { uploadsDir } from '../src/app.js';
 import { createDaspo, createEvent, createTicket } from './factories.js';
 import { PASSWORD_RULES } from '../src/lib/passwords.js';
 import type { Database } from '../src/db/schema.js';
-import { call, hoursFromNow, multipart, PASSWORD, signIn, startApp, venueWithTeam, type TestApp } from './helper.js';
+import { call, hoursFromNow, multipart, PASSWORD, readOutbox, settled, signIn, startApp, venueWithTeam, type TestApp } from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -71,7 +71,8 @@ describe('PUT /user/pswd', () => {
 });
 
 describe('PUT /user', () => {
-  const data = { nome: 'Maria', cognome: 'Rossi', cellulare: '3331234567', email: 'Maria.Rossi@Test.example' };
+  // A new e-mail comes with the current password.
+  const data = { nome: 'Maria', cognome: 'Rossi', cellulare: '3331234567', email: 'Maria.Rossi@Test.example', password: PASSWORD };
 
   it('saves the four fields of the caller only; GET /profilo gives them back', async () => {
     const v = await venueWithTeam(t.app);
@@ -108,6 +109,21 @@ describe('PUT /user', () => {
     const answers = await Promise.all([call(t.app, 'PUT', '/user', a.admin, wanted), call(t.app, 'PUT', '/user', b.admin, wanted)]);
     expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409]);
     expect(answers.find((res) => res.statusCode === 409)?.json()).toEqual({ error: { message: 'Email già registrata' } });
+  });
+
+  it('takes only so many changes an hour from one account, so addresses cannot be tried out in bulk', async () => {
+    const limited = await startApp({ accountLimits: { personalDataLimit: { max: 2, windowMs: 3_600_000 } } });
+    try {
+      const v = await venueWithTeam(limited.app);
+      const statuses = [];
+      for (const email of ['uno@test.example', 'due@test.example', 'tre@test.example']) {
+        statuses.push((await call(limited.app, 'PUT', '/user', v.team, { ...data, email })).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await call(limited.app, 'GET', '/profilo', v.team)).json().profilo.user.email).toBe('due@test.example');
+    } finally {
+      await limited.close();
+    }
   });
 
   it('takes an empty surname from a team member, whose record holds the whole name, but not from the administrator', async () => {
@@ -185,7 +201,7 @@ describe('DELETE /user', () => {
     const before = await countsOf(kept.officeId);
     expect(Object.values(await countsOf(gone.officeId)).every((n) => n > 0)).toBe(true);
 
-    const res = await call(t.app, 'DELETE', '/user', gone.admin);
+    const res = await call(t.app, 'DELETE', '/user', gone.admin, { password: PASSWORD });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'success' });
 
@@ -205,10 +221,108 @@ describe('DELETE /user', () => {
   it('is refused to a team member and without a token; nothing is removed', async () => {
     const v = await fullVenue();
     const before = await countsOf(v.officeId);
-    const res = await call(t.app, 'DELETE', '/user', v.team);
+    const res = await call(t.app, 'DELETE', '/user', v.team, { password: PASSWORD });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ error: { message: "Operazione riservata all'amministratore del locale" } });
     expect((await call(t.app, 'DELETE', '/user')).statusCode).toBe(401);
     expect(await countsOf(v.officeId)).toEqual(before);
+  });
+});
+
+describe('a stolen session cannot take the account over', () => {
+  const emailOf = async (id: number) =>
+    (await t.app.db.selectFrom('users').select('email').where('id', '=', id).executeTakeFirstOrThrow()).email;
+  const personal = (email: string, password?: string) => ({
+    nome: 'Ada',
+    cognome: 'Admin',
+    cellulare: '3331234567',
+    email,
+    ...(password === undefined ? {} : { password }),
+  });
+
+  it.each([
+    ['no password', undefined, "Per cambiare l'email inserisci la password attuale"],
+    ['a wrong password', 'non-la-mia-9', "La password non è corretta: l'email non è stata cambiata"],
+  ])('refuses a new e-mail with %s and changes nothing', async (_name, password, message) => {
+    const v = await venueWithTeam(t.app);
+    const own = await emailOf(v.adminId);
+    const res = await call(t.app, 'PUT', '/user', v.admin, { ...personal('ladro@test.example', password), nome: 'Ladro' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: { message } });
+    expect(await emailOf(v.adminId)).toBe(own);
+    expect((await call(t.app, 'GET', '/profilo', v.admin)).json().profilo.user.nome).toBe('Ada');
+  });
+
+  it('takes a new e-mail with the password and mails a notice to the old address; other fields need none', async () => {
+    const v = await venueWithTeam(t.app);
+    const own = await emailOf(v.adminId);
+    expect((await call(t.app, 'PUT', '/user', v.admin, { ...personal(own.toUpperCase()), nome: 'Adele' })).statusCode).toBe(200);
+    expect((await call(t.app, 'PUT', '/user', v.admin, personal('nuova@test.example', PASSWORD))).statusCode).toBe(200);
+    await settled(t.app);
+    expect(await emailOf(v.adminId)).toBe('nuova@test.example');
+    const notices = (await readOutbox(t.dataDir)).filter((m) => m.to === own);
+    expect(notices).toHaveLength(1);
+    expect(notices[0].subject).toBe("Ventaro: l'email del tuo account è cambiata");
+    expect(notices[0].body).toContain('nuova@test.example');
+    expect(notices[0].body).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['no body', undefined, "Per eliminare l'account inserisci la password"],
+    ['no password', {}, "Per eliminare l'account inserisci la password"],
+    ['a wrong password', { password: 'non-la-mia-9' }, "La password non è corretta: l'account non è stato eliminato"],
+  ])('refuses to delete the account with %s, and deletes nothing', async (_name, body, message) => {
+    const v = await venueWithTeam(t.app);
+    const res = await call(t.app, 'DELETE', '/user', v.admin, body);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: { message } });
+    expect((await call(t.app, 'GET', '/me', v.admin)).statusCode).toBe(200);
+    expect(await t.app.db.selectFrom('offices').select('id').where('id', '=', v.officeId).execute()).toHaveLength(1);
+  });
+
+  it('allows 5 wrong current passwords in 15 minutes per account, on every route that asks for it; then waits even for the right one', async () => {
+    const v = await venueWithTeam(t.app);
+    const wrong = 'non-la-mia-9';
+    const tries = [
+      () => call(t.app, 'PUT', '/user/pswd', v.admin, { password: wrong, new_pswd: 'Nuova-pass-9', conf_pswd: 'Nuova-pass-9' }),
+      () => call(t.app, 'PUT', '/user', v.admin, personal('altra@test.example', wrong)),
+      () => call(t.app, 'DELETE', '/user', v.admin, { password: wrong }),
+    ];
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await tries[i % 3]()).statusCode);
+    expect(statuses).toEqual([400, 403, 403, 400, 403]);
+    const held = await call(t.app, 'PUT', '/user/pswd', v.admin, {
+      password: PASSWORD,
+      new_pswd: 'Nuova-pass-9',
+      conf_pswd: 'Nuova-pass-9',
+    });
+    expect(held.statusCode).toBe(429);
+    expect(held.json().error.message).toMatch(/^Troppi tentativi con la password: riprova tra 1[45] minuti$/);
+    // Another account is not held.
+    expect(
+      (await call(t.app, 'PUT', '/user/pswd', v.team, { password: PASSWORD, new_pswd: 'Nuova-pass-9', conf_pswd: 'Nuova-pass-9' }))
+        .statusCode,
+    ).toBe(200);
+    // Once the window has passed, the right password works.
+    await t.app.db
+      .updateTable('counters')
+      .set({ expires_at: Date.now() - 1 })
+      .where('key', '=', `current-password:${v.adminId}`)
+      .execute();
+    const after = await call(t.app, 'PUT', '/user/pswd', v.admin, {
+      password: PASSWORD,
+      new_pswd: 'Nuova-pass-9',
+      conf_pswd: 'Nuova-pass-9',
+    });
+    expect(after.statusCode).toBe(200);
+  });
+
+  it('gives simultaneous guesses of the current password no more than 5 tries', async () => {
+    const v = await venueWithTeam(t.app);
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(t.app, 'DELETE', '/user', v.admin, { password: `guess-${i}-xyz` })),
+    );
+    expect(guesses.filter((r) => r.statusCode === 403)).toHaveLength(5);
+    expect(guesses.filter((r) => r.statusCode === 429)).toHaveLength(15);
   });
 });

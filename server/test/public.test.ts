@@ -248,6 +248,29 @@ describe('booking as a guest', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(await countFor(id)).toBe(0);
   });
+
+  it.each([
+    ['a number for a name', '{"nome": 1e308, "cognome": "Rossi"}'],
+    ['a flag for a name', '{"nome": "Mario", "cognome": true}'],
+  ])('refuses %s sent as JSON, changing nothing', async (_name, payload) => {
+    const { id, keyID } = await openEvent();
+    const res = await t.app.inject({ method: 'POST', url: `/e/${keyID}`, headers: { 'content-type': 'application/json' }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(await countFor(id)).toBe(0);
+  });
+
+  it.each([
+    ['an escape of bytes that are not UTF-8', 'nome=Mar%FFio&cognome=Rossi'],
+    ['raw bytes that are not UTF-8', Buffer.from('nome=Mar\xffio&cognome=Rossi', 'latin1')],
+    ['a direction override in the name', `nome=${encodeURIComponent('Mario\u202e')}&cognome=Rossi`],
+  ])('refuses %s with the form back, changing nothing', async (_name, payload) => {
+    const { id, keyID } = await openEvent();
+    const res = await t.app.inject({ method: 'POST', url: `/e/${keyID}`, headers: FORM, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(problems(res.body)).toHaveLength(1);
+    expect(await countFor(id)).toBe(0);
+  });
 });
 
 describe('the age band', () => {

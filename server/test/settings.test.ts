@@ -35,6 +35,24 @@ describe('settings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });
 
+  it.each([
+    ['the product', 'Ventaro2025'],
+    ["the demo administrator's address", 'admin@ventaro.example'],
+    ["the demo venue's name", 'Ventaro Club 1'],
+    ['a commonly breached password', 'password1'],
+    ['a short one', 'Ab-1'],
+  ])('refuses a demo password made of %s, without printing it back', (_name, password) => {
+    let error: unknown;
+    try {
+      readSettings({ VENTARO_DEMO_PASSWORD: password });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toMatch(/^VENTARO_DEMO_PASSWORD is refused, choose a stronger one: /);
+    expect((error as Error).message).not.toContain(password);
+  });
+
   it('keeps the database in the data folder unless a PostgreSQL address is given, and pictures in its uploads unless told', () => {
     expect(readSettings({ VENTARO_DATA_DIR: '/srv/v' })).toMatchObject({ databaseUrl: undefined, uploadsDir: '/srv/v/uploads' });
     expect(

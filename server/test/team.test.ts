@@ -132,6 +132,14 @@ describe('collaborators', () => {
     ['a password too short', { password: 'Ab-1', conf_pswd: 'Ab-1' }, [PASSWORD_RULES.tooShort]],
     ['a switch value it cannot read', { attivo: { on: true } }, ['Campo non valido: attivo']],
     ['a door switch value it cannot read', { porta: 'forse' }, ['Campo non valido: porta']],
+    ['a number for a name', { nome: 1e308 }, ['Campo non valido: nome']],
+    ['a flag for a mobile number', { cellulare: true }, ['Campo non valido: cellulare']],
+    ["the venue's name for a password", { password: 'Aurora2025', conf_pswd: 'Aurora2025' }, [PASSWORD_RULES.personal]],
+    [
+      "the collaborator's e-mail for a password",
+      { email: 'nina@test.example', password: 'nina1234', conf_pswd: 'nina1234' },
+      [PASSWORD_RULES.personal],
+    ],
   ])('refuses a new collaborator with %s and adds nothing', async (_name, change, messages) => {
     const before = await count();
     const res = await call('POST', '/team', v.admin, newCollaborator(change));
@@ -154,6 +162,20 @@ describe('collaborators', () => {
     const moved = await call('PUT', `/team/${mine.id}`, v.admin, { nome: mine.nome, email: taken.email });
     expect(moved.statusCode).toBe(409);
     expect((await call('GET', `/team/${mine.id}`, v.admin)).json().team[0].email).toBe(mine.email);
+  });
+
+  it('lets an administrator add only so many collaborators an hour, so addresses cannot be tried out in bulk', async () => {
+    const limited = await startApp({ newCollaborators: { max: 2, windowMs: 3_600_000 } });
+    try {
+      const venue = await venueWithTeam(limited.app);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await plainCall(limited.app, 'POST', '/team', venue.admin, newCollaborator())).statusCode);
+      expect(statuses).toEqual([201, 201, 429]);
+      const refused = await plainCall(limited.app, 'POST', '/team', venue.admin, newCollaborator({ email: 'team1@test.example' }));
+      expect(refused.json()).toEqual({ error: { message: 'Troppi collaboratori aggiunti: riprova tra 60 minuti' } });
+    } finally {
+      await limited.close();
+    }
   });
 
   it('updates the record and keeps the password when none comes', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDaspo, createEvent, createTicket, type EventSeed } from './factories.js';
+import { createDaspo, createEvent, createTicket, createUser, type EventSeed } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
-import { call, hoursFromNow, readOutbox, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
+import { call, hoursFromNow, PASSWORD, readOutbox, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
 
 let t: TestApp;
 let v: Venue;
@@ -17,7 +17,7 @@ const guest = { nome: 'Mario', cognome: 'Rossi', nascita: '1990-05-17', cel: '+3
 
 /** An event whose bookings are open for another day. */
 const openEvent = (input: Partial<EventSeed> = {}) =>
-  createEvent(t.app.db, v.officeId, { nome: 'Aperta', data: hoursFromNow(24), durata: 6, sellEndHours: 1, ...input });
+  createEvent(t.app.db, v.officeId, { nome: 'Aperta', data: hoursFromNow(24), durata: 6, sellEndHours: 1, team: 1, ...input });
 
 describe('adding bookings', () => {
   it('adds a booking with the next number of the event series', async () => {
@@ -94,6 +94,15 @@ describe('what a team member may do', () => {
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ error: { message: 'Le prenotazioni per questo evento sono chiuse' } });
     expect((await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, guest)).statusCode).toBe(201);
+  });
+
+  it('may not add a booking to an event not open to the team, while the administrator may', async () => {
+    const { keyID, id } = await openEvent({ team: 0 });
+    const refused = await call(t.app, 'POST', `/tickets/${keyID}`, v.team, guest);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: { message: 'Per questo evento il team non può inserire prenotazioni' } });
+    expect((await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, guest)).statusCode).toBe(201);
+    expect(await t.app.db.selectFrom('tickets').select('source').where('event_id', '=', id).execute()).toEqual([{ source: 'app.admin' }]);
   });
 
   it('may add the last place, and no more', async () => {
@@ -222,6 +231,19 @@ describe('check-in', () => {
     expect((await call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, v.admin)).json().error).toBe(false);
   });
 
+  it("undoes no check-in for a team member, one with door access included: that is the administrator's alone", async () => {
+    const { id } = await openEvent();
+    const ticket = await createTicket(t.app.db, id, { nome: 'Eva', cognome: 'Rosa', checkin: formatLocal(new Date()) });
+    await createUser(t.app.db, { officeId: v.officeId, role: 'team', email: 'porta@test.example', password: PASSWORD, porta: true });
+    const door = await signIn(t.app, 'porta@test.example');
+    for (const token of [v.team, door]) {
+      const res = await call(t.app, 'POST', `/decheckin/${ticket.token}/${id}`, token);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: { message: "Operazione riservata all'amministratore del locale" } });
+    }
+    expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(1);
+  });
+
   it('refuses a code of another event of the venue, and an unknown code', async () => {
     const a = await openEvent();
     const b = await openEvent();
@@ -249,6 +271,48 @@ describe('SMS', () => {
     const last = sms.find((m) => m.body.includes(withCel.token));
     expect(last).toMatchObject({ to: '+39 340 5556667' });
     expect(last?.body).toContain(`${withCel.serie}${withCel.id}`);
+  });
+
+  it.each([
+    ['an Italian number written with 0039', '0039 345 1110001', 'Success'],
+    ['an Italian number written without prefix', '345 111 0002', 'Success'],
+    ['a number of another country', '+44 7700 900123', 'Refused'],
+    ['a number of a premium-rate country', '+882 1234 5678', 'Refused'],
+  ])('sends to %s only where the allowed countries say: %s', async (_name, cel, state) => {
+    const { keyID } = await openEvent({ sms: 1 });
+    const ticket = (await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { ...guest, cel })).json().ticket;
+    expect(ticket.sms).toBe(state);
+    const sent = (await readOutbox(t.dataDir)).filter((m) => m.kind === 'sms' && m.body.includes(ticket.token));
+    expect(sent).toHaveLength(state === 'Success' ? 1 : 0);
+    // The booking is kept either way.
+    expect(await t.app.db.selectFrom('tickets').select('sms').where('token', '=', ticket.token).executeTakeFirst()).toEqual({ sms: state });
+  });
+
+  it('sends at most 3 SMS a day to one number, however it is written', async () => {
+    const { keyID } = await openEvent({ sms: 1 });
+    const states = [];
+    for (const cel of ['+39 347 9990001', '347 999 0001', '0039 3479990001', '+39 347-999-0001']) {
+      states.push((await call(t.app, 'POST', `/tickets/${keyID}`, v.admin, { ...guest, cel })).json().ticket.sms);
+    }
+    expect(states).toEqual(['Success', 'Success', 'Success', 'Refused']);
+  });
+
+  it('sends at most the daily number of SMS of a venue', async () => {
+    const capped = await startApp({ smsRules: { countries: ['+39'], perNumberDaily: 3, perVenueDaily: 2 } });
+    try {
+      const venue = await venueWithTeam(capped.app);
+      const { keyID } = await createEvent(capped.app.db, venue.officeId, { nome: 'Tetto', data: hoursFromNow(24), sms: 1 });
+      const states = [];
+      for (let i = 0; i < 3; i++) {
+        states.push(
+          (await call(capped.app, 'POST', `/tickets/${keyID}`, venue.admin, { ...guest, cel: `+39 348 000000${i}` })).json().ticket.sms,
+        );
+      }
+      expect(states).toEqual(['Success', 'Success', 'Refused']);
+      expect((await readOutbox(capped.dataDir)).filter((m) => m.kind === 'sms')).toHaveLength(2);
+    } finally {
+      await capped.close();
+    }
   });
 
   it('sends nothing for an event without SMS', async () => {
@@ -300,7 +364,7 @@ describe('ban list', () => {
   ])('ticket records for %s carry the ban-list level: %s', async (_who, whom, sees) => {
     const { venue, token } = whom();
     await createDaspo(t.app.db, venue.officeId, { nome: 'Bruno', cognome: 'Banditi', livello: 2 });
-    const { id, keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'Ban', data: hoursFromNow(24) });
+    const { id, keyID } = await createEvent(t.app.db, venue.officeId, { nome: 'Ban', data: hoursFromNow(24), team: 1 });
     const added = (await call(t.app, 'POST', `/tickets/${keyID}`, token, { nome: 'Bruno', cognome: 'Banditi' })).json().ticket;
     const changed = (await call(t.app, 'PUT', `/ticket/${keyID}/${added.token}`, token, { nome: 'BRUNO', cognome: 'BANDITI' })).json()
       .ticket;
@@ -349,6 +413,37 @@ describe('export', () => {
       expect(csv).toContain('+39 333 1234567');
       // A cell that reads as a formula is made plain text, and ";" is quoted.
       expect(csv).toContain(`"'=HYPERLINK(""x"")";"Tre;quattro"`);
+    }
+  });
+
+  it('allows a number of exports of an event per hour per account, and one at a time', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let mails = 0;
+    const slowOutbox = { sendMail: () => (++mails === 1 ? held : Promise.resolve()), sendSms: () => Promise.resolve() };
+    const limited = await startApp({ exportLimit: { max: 3, windowMs: 60_000 }, outbox: slowOutbox });
+    try {
+      const venue = await venueWithTeam(limited.app);
+      const [a, b] = [
+        await createEvent(limited.app.db, venue.officeId, { nome: 'A', data: hoursFromNow(24) }),
+        await createEvent(limited.app.db, venue.officeId, { nome: 'B', data: hoursFromNow(24) }),
+      ];
+      const exportOf = (id: number) => call(limited.app, 'GET', `/export/${id}/all`, venue.admin);
+      const first = exportOf(a.id);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const meanwhile = await exportOf(a.id);
+      expect(meanwhile.statusCode).toBe(429);
+      expect(meanwhile.json()).toEqual({ error: { message: "L'export di questo evento è già in preparazione: attendi l'email" } });
+      // Another event is another export.
+      expect((await exportOf(b.id)).statusCode).toBe(200);
+      release();
+      expect((await first).statusCode).toBe(200);
+      expect((await exportOf(a.id)).statusCode).toBe(200);
+      const over = await exportOf(a.id);
+      expect(over.statusCode).toBe(429);
+      expect(over.json().error.message).toMatch(/^Troppi export di questo evento: riprova tra \d+ secondi$/);
+    } finally {
+      await limited.close();
     }
   });
 

@@ -111,11 +111,12 @@ export const User = {
   },
 
   /**
-   * Deletes the account and with it the whole venue; once the service has done it, signs
-   * out here. A refused or failed deletion shows the error notice and signs nobody out.
+   * Deletes the account and with it the whole venue, proven by the account's password;
+   * once the service has done it, signs out here. A refused or failed deletion (a wrong
+   * password) shows the error notice and signs nobody out.
    */
-  deleteAccount(): Promise<void> {
-    return send(endpoints.deleteUser()).then(
+  deleteAccount(password: string): Promise<void> {
+    return send(endpoints.deleteUser(), { body: { password } }).then(
       () => User.logout(),
       (error: unknown) => {
         errorHandler.dialog(error);

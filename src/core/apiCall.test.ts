@@ -59,6 +59,15 @@ describe('form request', () => {
     expect(ui.hideBusy).toHaveBeenCalled();
   });
 
+  it('sends fields asked for apart (a password) with the form, the form keeping its own', async () => {
+    sendMock.mockResolvedValue({ status: 'success' });
+    await apiCall.request(endpoints.updateUser(), formWith('<input name="email" value="n@x.example">'), undefined, { password: 'segreta' });
+    expect(sendMock).toHaveBeenCalledWith(expect.objectContaining({ method: 'PUT', path: '/user' }), {
+      body: { email: 'n@x.example', password: 'segreta' },
+      timeout: 8000,
+    });
+  });
+
   it('sends no body and shows no notice without a form or a notice pair', async () => {
     sendMock.mockResolvedValue({ status: 'success' });
     await apiCall.request(endpoints.deleteEvent(4), null);

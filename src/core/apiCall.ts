@@ -17,10 +17,16 @@ export const apiCall = {
    * confirm with the success notice. Completes with the reply only when the service
    * accepted it (`status` "success"); on any failure the notice is shown and the
    * returned promise never settles, so callers put only their follow-up on it.
+   * `extra` fields go with the form's (a password asked for apart).
    */
-  request<R extends StatusReply>(endpoint: Endpoint<R>, form: HTMLFormElement | null, success?: NoticePair): Promise<R> {
+  request<R extends StatusReply>(
+    endpoint: Endpoint<R>,
+    form: HTMLFormElement | null,
+    success?: NoticePair,
+    extra?: Readonly<Record<string, string>>,
+  ): Promise<R> {
     if (form && !ui.validateForm(form)) return stopHere();
-    const body = form ? formBody(form) : undefined;
+    const body = form ? { ...formBody(form), ...extra } : extra;
     ui.showBusy();
     return send(endpoint, { body, timeout: FORM_TIMEOUT }).then(
       (reply) => {

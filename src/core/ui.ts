@@ -26,6 +26,28 @@ export const ui = {
   confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
     f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk, onCancel);
   },
+  /**
+   * A dialog that asks for the account's password, with the buttons "Annulla" and "OK";
+   * `onOk` gets what was typed (OK, or the keyboard's Enter).
+   */
+  passwordPrompt(text: string, title: string, onOk: (password: string) => void, onCancel?: () => void): void {
+    const typed = (dialog: { el: HTMLElement }): string => dialog.el.querySelector('input')?.value ?? '';
+    f7.dialog
+      .create({
+        title: escapeHtml(title),
+        text: escapeHtml(text),
+        content:
+          '<div class="dialog-input-field input"><input type="password" name="dialog-password" ' +
+          'placeholder="Password" autocomplete="current-password" class="dialog-input"></div>',
+        buttons: [
+          { text: 'Annulla', keyCodes: [27], onClick: () => onCancel?.() },
+          { text: 'OK', strong: true, keyCodes: [13], onClick: (dialog) => onOk(typed(dialog)) },
+        ],
+        destroyOnClose: true,
+        on: { opened: (dialog) => dialog.el.querySelector('input')?.focus() },
+      })
+      .open();
+  },
   toast(text: string, closeTimeout: number): void {
     f7.toast.create({ text: escapeHtml(text), closeTimeout, position: 'center' }).open();
   },

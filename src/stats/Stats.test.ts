@@ -84,10 +84,24 @@ describe('the chart table', () => {
       y: { grid: { display: false }, min: 0, beginAtZero: true, ticks: { precision: 0 } },
     });
     expect(axes('chart3')).toEqual({
-      y: { grid: { display: false }, stacked: true },
+      // Every row keeps its name: none is skipped to make room.
+      y: { grid: { display: false }, stacked: true, ticks: expect.objectContaining({ autoSkip: false }) },
       x: { grid: { display: false }, min: 0, beginAtZero: true, ticks: { precision: 0 }, stacked: false },
     });
     expect((chartConfig('chart3').options as { indexAxis: string }).indexAxis).toBe('y');
+  });
+
+  it('the team chart names every row, a long name shortened to the room left of the bars', () => {
+    const y = (chartConfig('chart3').options as { scales: { y: { ticks: { callback: (this: unknown, v: number) => string } } } }).scales.y;
+    const labels = ['Giulia Rinaldi', 'Bartolomeo Castiglioni della Rovere'];
+    // A 250 px wide chart leaves its names 100 px; every letter here is 7 px wide.
+    const scale = {
+      getLabelForValue: (i: number) => labels[i],
+      options: { ticks: { font: { size: 12, family: 'sans-serif' } } },
+      chart: { width: 250 },
+      ctx: { font: '', save() {}, restore() {}, measureText: (text: string) => ({ width: Array.from(text).length * 7 }) },
+    };
+    expect(labels.map((_, i) => y.ticks.callback.call(scale, i))).toEqual(['Giulia Rinaldi', 'Bartolomeo Ca…']);
   });
 
   it('the pie: one series "Genere", pink first, blue second', () => {

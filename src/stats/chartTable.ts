@@ -1,5 +1,6 @@
-import type { ChartConfiguration } from 'chart.js';
+import type { ChartConfiguration, Scale } from 'chart.js';
 import type { ChartRow, StatsReply } from '../core/types';
+import { fitLabel, LABEL_SHARE } from './chartLabels';
 
 // The four charts of the statistics page: which answer list feeds which chart, how each
 // is drawn, and what its area says when its list is empty.
@@ -55,6 +56,31 @@ const noGrid = { grid: { display: false } };
 /** A value axis: from 0, whole-number steps only. */
 const valueAxis = { ...noGrid, min: 0, beginAtZero: true, ticks: { precision: 0 } };
 
+/**
+ * The team chart's row names: every row named (the library would skip every other one
+ * when rows are close), each shortened to the room left of the bars.
+ */
+interface TickFont {
+  style?: string;
+  weight?: string | number | null;
+  size?: number;
+  family?: string;
+}
+
+const rowNames = {
+  autoSkip: false,
+  callback(this: Scale, value: number | string): string {
+    const label = this.getLabelForValue(Number(value));
+    const font = (this.options as { ticks?: { font?: TickFont } }).ticks?.font ?? {};
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.font = `${font.style ?? 'normal'} ${font.weight ?? 'normal'} ${font.size ?? 12}px ${font.family ?? 'sans-serif'}`;
+    const fitted = fitLabel(label, this.chart.width * LABEL_SHARE, (text) => ctx.measureText(text).width);
+    ctx.restore();
+    return fitted;
+  },
+};
+
 /** The chart of a key, with its series, names, colours and axes, and no figures yet. */
 export function chartConfig(key: ChartKey): ChartConfiguration {
   switch (key) {
@@ -75,7 +101,7 @@ export function chartConfig(key: ChartKey): ChartConfiguration {
         options: {
           indexAxis: 'y',
           maintainAspectRatio: false,
-          scales: { y: { ...noGrid, stacked: true }, x: { ...valueAxis, stacked: false } },
+          scales: { y: { ...noGrid, stacked: true, ticks: rowNames }, x: { ...valueAxis, stacked: false } },
         },
       };
     case 'chart4':

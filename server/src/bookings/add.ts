@@ -17,6 +17,8 @@ export interface BookingAuthor {
 export const SMS_WAITING = 'Waiting';
 export const SMS_SUCCESS = 'Success';
 export const SMS_FAILED = 'Failed';
+/** Held back by the SMS rules (country, per-number or per-venue limits): never sent. */
+export const SMS_REFUSED = 'Refused';
 
 export interface BookingExtras {
   /** When the booking was made; now when absent. */

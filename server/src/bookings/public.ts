@@ -4,3 +4,4 @@ export { daspoRepository } from './daspo-repository.js';
 export { sendBookingSms } from './notify.js';
 export type { TicketWithKey } from './repository.js';
 export { readTicketForm } from './validate.js';
+export { DEFAULT_SMS_RULES, type SmsRules } from './sms-rules.js';

@@ -3,6 +3,8 @@ import { eventsRepository, teamMayBook } from '../events/public.js';
 import { callerOf, type Caller } from '../http/auth.js';
 import { LARGE_ANSWER_COMPRESSION } from '../http/delivery.js';
 import { notFound, refuse } from '../http/errors.js';
+import { countOrRefuse } from '../http/limits.js';
+import { counters, type WindowLimit } from '../lib/counters.js';
 import { sendJsonText } from '../http/json-text.js';
 import { formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
@@ -14,6 +16,7 @@ import { daspoRepository } from './daspo-repository.js';
 import { buildExport, isExportKind } from './export.js';
 import { exportMail } from './messages.js';
 import { sendBookingSms } from './notify.js';
+import type { SmsRules } from './sms-rules.js';
 import { ticketsRepository, type TicketWithKey } from './repository.js';
 import * as schemas from './schemas.js';
 import { seesBanList, ticketRecord } from './serialize.js';
@@ -23,6 +26,9 @@ export interface BookingRoutesOptions {
   outbox: Outbox;
   /** Who runs the door's conditional update; by default this process on its own database. */
   checkins?: CheckinWriter;
+  /** Exports of one event allowed per account; ten an hour by default. */
+  exportLimit?: WindowLimit;
+  smsRules?: SmsRules;
 }
 
 const LIST_OPEN = Buffer.from('{"tickets":[');
@@ -31,6 +37,13 @@ const EVENT_NOT_FOUND = 'Evento non trovato';
 const TICKET_NOT_FOUND = 'Prenotazione non trovata';
 const CLOSED = 'Le prenotazioni per questo evento sono chiuse';
 const NOT_YOURS = 'Puoi modificare solo le prenotazioni che hai inserito tu';
+const TEAM_OFF = 'Per questo evento il team non può inserire prenotazioni';
+const EXPORT_RUNNING = "L'export di questo evento è già in preparazione: attendi l'email";
+
+/** Exports of one event one account may ask for in a window. */
+export const EXPORT_LIMIT: WindowLimit = { max: 10, windowMs: 3_600_000 };
+/** How long an export may hold its place before another may start, should its process die. */
+const EXPORT_HOLD_MS = 5 * 60_000;
 
 const authorOf = (caller: Caller): BookingAuthor => ({
   userId: caller.userId,
@@ -64,11 +77,15 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     const created = await app.db.transaction().execute(async (trx) => {
       const event = await eventsRepository(trx).findByKeyLocked(request.params.keyID, caller.officeId);
       if (!event) throw notFound(EVENT_NOT_FOUND);
-      // The count as the held event has it, inside the transaction, so two team members cannot both take the last place.
-      if (!caller.isAdmin && !teamMayBook(event, event.prenotazioni, new Date())) throw refuse(403, CLOSED);
+      if (!caller.isAdmin) {
+        if (event.team !== 1) throw refuse(403, TEAM_OFF);
+        // The count as the held event has it, inside the transaction, so two team members cannot
+        // both take the last place. The administrator is not held by the limit.
+        if (!teamMayBook(event, event.prenotazioni, new Date())) throw refuse(403, CLOSED);
+      }
       return { event, ticket: await addBooking(trx, event, fields, authorOf(caller)) };
     });
-    const ticket = await sendBookingSms(app.db, options.outbox, created.event, created.ticket, request.log);
+    const ticket = await sendBookingSms(app.db, options.outbox, created.event, created.ticket, request.log, options.smsRules);
     return reply.code(201).send({ status: 'success', ticket: ticketRecord(ticket, caller) });
   });
 
@@ -132,7 +149,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     return { error: outcome.kind === 'theirs', resp: ticketRecord({ ...found, checkin: outcome.checkin }, caller) };
   });
 
-  app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: app.authenticate }, async (request) => {
+  // Undoing an entry lets a ticket in twice: the administrator's alone, whoever else works the door.
+  app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
     const caller = callerOf(request);
     const { token, eid } = request.params;
     if (!(await tickets.decheckin(token, eid, caller.officeId))) throw notFound(TICKET_NOT_FOUND);
@@ -145,8 +163,22 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     if (!isExportKind(kind)) throw refuse(400, 'Tipo di export non valido: all, prenotazioni o checkin');
     const event = await events.findRow(eid, caller.officeId);
     if (!event) throw notFound(EVENT_NOT_FOUND);
-    const file = buildExport(kind, event, await tickets.listForEvent(event.id, caller.officeId));
-    await options.outbox.sendMail(exportMail(caller.email, event, file));
+    // Each export mails the guests' data: counted, and one at a time, per account and event.
+    await countOrRefuse(
+      app.db,
+      `export:${caller.userId}:${event.id}`,
+      options.exportLimit ?? EXPORT_LIMIT,
+      'Troppi export di questo evento',
+    );
+    const running = `export-running:${caller.userId}:${event.id}`;
+    const counts = counters(app.db);
+    if (!(await counts.claim(running, EXPORT_HOLD_MS))) throw refuse(429, EXPORT_RUNNING);
+    try {
+      const file = buildExport(kind, event, await tickets.listForEvent(event.id, caller.officeId));
+      await options.outbox.sendMail(exportMail(caller.email, event, file));
+    } finally {
+      await counts.clear(running);
+    }
     return { status: 'success' as const };
   });
 };

@@ -183,6 +183,14 @@ export interface SessionRevisionTable {
   n: number;
 }
 
+/** One limit's or throttle's count under its key; times in milliseconds since 1970. */
+export interface CountersTable {
+  key: string;
+  hits: number;
+  last_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   offices: OfficesTable;
   users: UsersTable;
@@ -196,6 +204,7 @@ export interface Database {
   uploads: UploadsTable;
   help_entries: HelpEntriesTable;
   legal_texts: LegalTextsTable;
+  counters: CountersTable;
 }
 
 export type Office = Selectable<OfficesTable>;

@@ -20,6 +20,7 @@ export interface SeedOptions {
 
 export const DEMO_ADMIN_EMAIL = 'admin@ventaro.example';
 export const DEMO_TEAM_EMAIL = 'team@ventaro.example';
+export const DEMO_VENUE_NAME = 'Ventaro Club';
 
 const HOUSE_RULES =
   "Ingresso consentito ai maggiorenni con documento.\nVietato introdurre bevande dall'esterno.\nLa direzione si riserva il diritto di ammissione.";
@@ -52,7 +53,7 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Prom
   const dayAt = (days: number, h: number, m = 0): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m, 0, 0);
 
   const { officeId, adminId } = await createVenue(db, {
-    locale: 'Ventaro Club',
+    locale: DEMO_VENUE_NAME,
     via: 'Via dei Navigli 12',
     citta: 'Milano',
     cap: '20144',

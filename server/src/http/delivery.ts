@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
@@ -58,7 +58,14 @@ function cacheControlFor(file: string): string {
   return file.split(path.sep).includes('assets') ? ASSETS_CACHE : PAGE_CACHE;
 }
 
-/** Serves the built app at "/", its precompressed files where the build wrote them. */
+/** The desktop check-in site's address, and the page of the build it is. */
+export const CHECKIN_SITE = '/checkin';
+const CHECKIN_PAGE = 'checkin.html';
+
+/**
+ * Serves the built app at "/", its precompressed files where the build wrote them, and
+ * the desktop check-in site at /checkin.
+ */
 export async function serveApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   if (!staticDir) return;
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
@@ -78,4 +85,18 @@ export async function serveApp(app: FastifyInstance, staticDir: string | undefin
       reply.header('cache-control', cacheControlFor(path.relative(root, file)));
     },
   });
+
+  const checkinPage = path.join(root, CHECKIN_PAGE);
+  if (!fs.existsSync(checkinPage)) {
+    app.log.warn({ staticDir }, 'the build has no check-in site: /checkin is not served');
+    return;
+  }
+  // Read on each visit, as the start page is: a new build is seen without a restart.
+  const sendCheckinPage = async (_request: unknown, reply: FastifyReply) =>
+    reply
+      .header('cache-control', PAGE_CACHE)
+      .type('text/html; charset=utf-8')
+      .send(await fs.promises.readFile(checkinPage));
+  app.get(CHECKIN_SITE, sendCheckinPage);
+  app.get(`${CHECKIN_SITE}/`, sendCheckinPage);
 }

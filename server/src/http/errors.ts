@@ -76,6 +76,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || 'Richiesta non valida';
       return reply.code(status).send(bodyOf(message));
     }
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+      // Another process held the database's write lock for longer than a request waits: nothing
+      // was written, and trying again is safe.
+      request.log.warn({ err: error }, 'gave up waiting for the write lock');
+      return reply.code(503).header('retry-after', '2').send(bodyOf('Il servizio è molto occupato: riprova tra qualche secondo'));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(bodyOf('Errore interno del server'));
   });

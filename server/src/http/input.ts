@@ -8,6 +8,13 @@ import { Refusal } from './errors.js';
  */
 export const MULTILINE_FIELDS: ReadonlySet<string> = new Set(['note', 'info', 'policy', 'testo']);
 
+/**
+ * Fields that name someone or something: shown in lists, on the door's screen, in
+ * mails. Invisible formatting there lets one name pass for another ("Mario" with a
+ * zero-width space, a name whose letters a direction override shows reversed).
+ */
+export const NAME_FIELDS: ReadonlySet<string> = new Set(['nome', 'cognome', 'locale', 'alias', 'email']);
+
 /** Routes that take whatever the app had in hand (error reports keep stack traces). */
 const FREE_TEXT_ROUTES: ReadonlySet<string> = new Set(['POST /v2/error']);
 
@@ -15,15 +22,18 @@ const FREE_TEXT_ROUTES: ReadonlySet<string> = new Set(['POST /v2/error']);
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 const LINE_BREAK = /[\r\n\u2028\u2029]/;
+// Direction embeddings and overrides, isolates, zero-width spaces and joiners, direction marks.
+const INVISIBLE_FORMAT = /[\u200b-\u200f\u202a-\u202e\u2066-\u2069]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-export type TextProblem = 'surrogate' | 'control' | 'line-break';
+export type TextProblem = 'surrogate' | 'control' | 'line-break' | 'invisible';
 
 /** What is wrong with one piece of text from outside, or null. */
-export function textProblem(text: string, multiline: boolean): TextProblem | null {
+export function textProblem(text: string, multiline: boolean, name = false): TextProblem | null {
   if (LONE_SURROGATE.test(text)) return 'surrogate';
   if (CONTROL.test(text)) return 'control';
   if (!multiline && LINE_BREAK.test(text)) return 'line-break';
+  if (name && INVISIBLE_FORMAT.test(text)) return 'invisible';
   return null;
 }
 
@@ -31,12 +41,13 @@ const MESSAGES: Record<TextProblem, (field: string) => string> = {
   surrogate: (field) => `Testo non valido: ${field} contiene un carattere spezzato`,
   control: (field) => `Testo non valido: ${field} contiene caratteri di controllo`,
   'line-break': (field) => `Testo non valido: ${field} deve stare su una sola riga`,
+  invisible: (field) => `Testo non valido: ${field} contiene caratteri invisibili o di direzione del testo`,
 };
 
 function check(value: unknown, field: string, multiline: boolean, problems: string[], depth = 0): void {
   if (depth > 20) return;
   if (typeof value === 'string') {
-    const problem = textProblem(value, multiline);
+    const problem = textProblem(value, multiline, NAME_FIELDS.has(field));
     if (problem) problems.push(MESSAGES[problem](field));
   } else if (Array.isArray(value)) {
     for (const item of value) check(item, field, multiline, problems, depth + 1);

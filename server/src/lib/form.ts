@@ -5,6 +5,8 @@ export interface TextRule {
   max?: number;
   /** Passwords are taken exactly as typed. */
   trim?: boolean;
+  /** A field that holds a number may come as a JSON number; every other text must be text. */
+  number?: boolean;
 }
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -31,12 +33,12 @@ export function formReader(body: Body) {
       return body[field];
     },
     text(field: string, rule: TextRule = {}): string {
-      const { required = false, max = 500, trim = true } = rule;
+      const { required = false, max = 500, trim = true, number = false } = rule;
       const value = body[field];
       let text: string;
       if (value === undefined || value === null) text = '';
       else if (typeof value === 'string') text = trim ? value.trim() : value;
-      else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
+      else if (number && typeof value === 'number' && Number.isFinite(value)) text = String(value);
       else {
         messages.push(`Campo non valido: ${field}`);
         return '';

@@ -91,10 +91,41 @@ export const PASSWORD_RULES = {
   blank: 'La password non può essere fatta solo di spazi',
   tooLong: `La password può avere al massimo ${PASSWORD_MAX} caratteri`,
   common: 'Questa password è tra le più usate e violate: scegline una meno comune',
+  personal: 'La password non può essere la tua email, il nome del locale o "ventaro", nemmeno con qualche cifra o simbolo in più',
 } as const;
 
+/** What a password must not be made of: its account's e-mail, its venue's name. */
+export interface PasswordContext {
+  email?: string;
+  venue?: string;
+}
+
+/** Letters and digits only, lower case, accents dropped: "Club Notte!" and "clubnotte" read alike. */
+const squash = (text: string): string =>
+  text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]/gu, '');
+
+/** The words guessers try first for an account: the product, the address and its local part, the venue. */
+function guessableWords(context: PasswordContext): string[] {
+  const words = ['ventaro'];
+  const email = context.email?.trim() ?? '';
+  if (email) words.push(email, email.split('@')[0]);
+  if (context.venue) words.push(context.venue);
+  return words.map(squash).filter((word) => word.length >= 3);
+}
+
+/** True when the password is one of those words, whole or with digits and symbols around it ("Ventaro-2024!"). */
+function madeOfGuessableWord(password: string, context: PasswordContext): boolean {
+  const whole = squash(password);
+  const core = whole.replace(/^\p{N}+|\p{N}+$/gu, '');
+  return guessableWords(context).some((word) => word === whole || word === core);
+}
+
 /** What is wrong with a new password, or null when it may be used. Counted in characters, not UTF-16 units. */
-export function passwordProblem(password: string): string | null {
+export function passwordProblem(password: string, context: PasswordContext = {}): string | null {
   const length = [...password].length;
   if (password.trim() === '') return PASSWORD_RULES.blank;
   if (length < PASSWORD_MIN) return PASSWORD_RULES.tooShort;
@@ -102,5 +133,6 @@ export function passwordProblem(password: string): string | null {
   if (breachedPasswords().has(password.toLowerCase()) || breachedPasswords().has(password.trim().toLowerCase())) {
     return PASSWORD_RULES.common;
   }
+  if (madeOfGuessableWord(password, context)) return PASSWORD_RULES.personal;
   return null;
 }

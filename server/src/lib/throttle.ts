@@ -1,51 +1,70 @@
+import type { Executor } from '../db/index.js';
+import { counters } from './counters.js';
+
 /**
  * Growing delays after failed attempts on one key (an account): the first
  * `free` failures cost nothing, then each one doubles the wait before the
  * next attempt is even looked at, up to `maxDelayMs`. A success clears the key.
- * Kept in memory: one service process guards its own door.
+ * Counted in the database, so every process and machine guards the same door.
  */
 export interface ThrottleOptions {
   free: number;
   baseDelayMs: number;
   maxDelayMs: number;
-  /** Keys kept at most; the oldest go first. */
-  maxKeys?: number;
 }
 
-interface Entry {
-  failures: number;
-  last: number;
-}
+/** Tries of taking a turn that lost to another request at the same moment, before giving up on this one. */
+const RACES = 20;
 
-export function failureThrottle(options: ThrottleOptions) {
-  const entries = new Map<string, Entry>();
-  const maxKeys = options.maxKeys ?? 10_000;
+export function failureThrottle(db: Executor, options: ThrottleOptions) {
+  const counts = counters(db);
+  const key = (name: string): string => `throttle:${name}`;
+  // Failures are forgotten once this long has passed without another.
+  const keepMs = Math.max(options.maxDelayMs * 4, 60_000);
 
   const delayFor = (failures: number): number =>
     failures < options.free ? 0 : Math.min(options.maxDelayMs, options.baseDelayMs * 2 ** (failures - options.free));
 
+  async function waitFor(name: string, now = Date.now()): Promise<number> {
+    const count = await counts.read(key(name), now);
+    return count ? Math.max(0, count.lastAt + delayFor(count.hits) - now) : 0;
+  }
+
   return {
-    /** Milliseconds still to wait before `key` may be tried again; 0 when it may now. */
-    waitFor(key: string, now = Date.now()): number {
-      const entry = entries.get(key);
-      if (!entry) return 0;
-      const wait = entry.last + delayFor(entry.failures) - now;
-      if (wait <= 0 && now - entry.last > options.maxDelayMs * 4) entries.delete(key);
-      return Math.max(0, wait);
-    },
+    /** Milliseconds still to wait before `name` may be tried again; 0 when it may now. */
+    waitFor,
 
-    failed(key: string, now = Date.now()): void {
-      const entry = entries.get(key) ?? { failures: 0, last: now };
-      entries.delete(key);
-      entries.set(key, { failures: entry.failures + 1, last: now });
-      if (entries.size > maxKeys) {
-        const oldest = entries.keys().next().value;
-        if (oldest !== undefined) entries.delete(oldest);
+    /**
+     * Takes one attempt on `name`, counted as a failure until `succeeded` says
+     * otherwise; answers the wait instead when it is not yet time. Counting
+     * before the check is what keeps a burst of simultaneous guesses, on any
+     * number of processes, to the turns one guesser would get: each turn is
+     * taken by one request only, by a conditional update of what was read.
+     */
+    async attempt(name: string, now = Date.now()): Promise<number> {
+      const k = key(name);
+      for (let race = 0; race < RACES; race++) {
+        const count = await counts.read(k, now);
+        if (count) {
+          const wait = count.lastAt + delayFor(count.hits) - now;
+          if (wait > 0) return wait;
+          const taken = await db
+            .updateTable('counters')
+            .set({ hits: count.hits + 1, last_at: now, expires_at: now + keepMs })
+            .where('key', '=', k)
+            .where('hits', '=', count.hits)
+            .where('last_at', '=', count.lastAt)
+            .executeTakeFirst();
+          if (Number(taken.numUpdatedRows) === 1) return 0;
+        } else if (await counts.claim(k, keepMs, now)) {
+          return 0;
+        }
       }
+      return Math.max(1000, delayFor(options.free));
     },
 
-    succeeded(key: string): void {
-      entries.delete(key);
+    async succeeded(name: string): Promise<void> {
+      await counts.clear(key(name));
     },
   };
 }

@@ -11,7 +11,7 @@ const DIGITS = /^\d+$/;
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
 function whole(form: Form, field: string, label: string): number | null {
-  const text = form.text(field, { max: 9 });
+  const text = form.text(field, { max: 9, number: true });
   if (text === '') return null;
   if (!DIGITS.test(text)) {
     form.fail(`${label}: inserisci solo cifre`);

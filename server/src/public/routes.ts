@@ -3,11 +3,12 @@ import type { FastifyError, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { EventRow, Office } from '../db/schema.js';
 import { eventsRepository } from '../events/public.js';
-import { Refusal } from '../http/errors.js';
+import { refuse, Refusal } from '../http/errors.js';
+import { strictValidator } from '../http/strict-validation.js';
 import { publicBase, toPublicImage } from '../http/public-url.js';
 import { formatDay, formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
-import { addBooking, sendBookingSms, readTicketForm } from '../bookings/public.js';
+import { addBooking, sendBookingSms, readTicketForm, type SmsRules } from '../bookings/public.js';
 import { displayName } from '../lib/names.js';
 import { contactLinks } from './contacts.js';
 import { guestProblem, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
@@ -51,9 +52,30 @@ export interface PublicRoutesOptions {
   outbox: Outbox;
   publicUrl?: string;
   limits?: PublicLimits;
+  smsRules?: SmsRules;
 }
 
 const HOUR = 3_600_000;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A browser's form body, or null when its bytes, or the bytes its escapes stand for, are not UTF-8. */
+export function readUrlEncoded(body: Buffer): Record<string, string> | null {
+  const fields = new Map<string, string>();
+  try {
+    const text = utf8.decode(body);
+    for (const pair of text.split('&')) {
+      if (pair === '') continue;
+      const at = pair.indexOf('=');
+      const [name, value] = at < 0 ? [pair, ''] : [pair.slice(0, at), pair.slice(at + 1)];
+      fields.set(decodeURIComponent(name.replace(/\+/g, ' ')), decodeURIComponent(value.replace(/\+/g, ' ')));
+    }
+  } catch {
+    return null;
+  }
+  // Own properties only, whatever the names ("__proto__" included).
+  return Object.fromEntries(fields);
+}
 const NOT_FOUND_EVENT = 'Evento non trovato';
 const NOT_FOUND_BOOKING = 'Prenotazione non trovata';
 
@@ -136,9 +158,14 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
   const repo = publicRepository(app.db);
   const pageLimit = { rateLimit: { max: limits.pagesPerMinute, timeWindow: 60_000 } };
   const resubmits = resubmitGuard({ ttlMs: HOUR, max: 20_000 });
+  // A form is texts: a number or a flag sent as JSON is refused, not read as its text.
+  app.setValidatorCompiler(strictValidator);
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  // Read strictly: bytes that are not UTF-8 are refused rather than kept as U+FFFD.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    const form = readUrlEncoded(body as Buffer);
+    if (form) done(null, form);
+    else done(refuse(400, 'Il modulo inviato non è testo UTF-8 valido'), undefined);
   });
 
   app.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
@@ -285,7 +312,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
           );
         case 'booked':
           // The guest gets the booking's SMS as the app's guests do, when the event sends them.
-          await sendBookingSms(app.db, options.outbox, outcome.event, outcome.ticket, request.log);
+          await sendBookingSms(app.db, options.outbox, outcome.event, outcome.ticket, request.log, options.smsRules);
           return toBooking(bookingAddress(outcome.ticket.token));
       }
     },

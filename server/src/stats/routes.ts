@@ -7,7 +7,7 @@ import { fasceProblems, storedFasce } from './fasce.js';
 import { bookingTimes, checkinRows, dayRows, genderRows, teamRows } from './figures.js';
 import { statsRepository } from './repository.js';
 import { schemas } from './schemas.js';
-import { strictValidator } from './validation.js';
+import { strictValidator } from '../http/strict-validation.js';
 
 const NOT_FOUND = 'Evento non trovato';
 

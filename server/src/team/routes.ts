@@ -2,16 +2,27 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../db/dialect.js';
 import { callerOf } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
+import { countOrRefuse } from '../http/limits.js';
+import type { WindowLimit } from '../lib/counters.js';
+import { officesRepository } from '../office/public.js';
 import { passwordResetsRepository, usersRepository } from '../user/public.js';
 import { teamRepository } from './repository.js';
 import { readCollaboratorForm } from './rules.js';
 import * as schemas from './schemas.js';
 
 const NOT_FOUND = 'Collaboratore non trovato';
+
+/** Collaborators one administrator may add in a window. */
+export const NEW_COLLABORATORS_LIMIT: WindowLimit = { max: 10, windowMs: 3_600_000 };
+
+export interface TeamRoutesOptions {
+  newCollaborators?: WindowLimit;
+}
 const EMAIL_TAKEN = 'Email già registrata: ogni account ha la sua';
 
 /** The venue's collaborators: accounts with the role "team", run by the venue's administrator only. */
-export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const teamRoutes: FastifyPluginAsyncTypebox<TeamRoutesOptions> = async (app, options) => {
+  const newCollaborators = options.newCollaborators ?? NEW_COLLABORATORS_LIMIT;
   const adminOnly = [app.authenticate, app.requireAdmin];
 
   app.get('/team', { schema: schemas.listTeam, preHandler: adminOnly }, async (request) => {
@@ -29,7 +40,10 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/team', { schema: schemas.createCollaborator, preHandler: adminOnly }, async (request, reply) => {
     const caller = callerOf(request);
-    const { changes, password } = readCollaboratorForm(request.body ?? {}, { creating: true, attivo: 1 });
+    const venue = await officesRepository(app.db).findById(caller.officeId);
+    const { changes, password } = readCollaboratorForm(request.body ?? {}, { creating: true, attivo: 1, venue: venue?.locale });
+    // A taken address says so: counted, so addresses cannot be tried out in bulk.
+    await countOrRefuse(app.db, `new-collaborator:${caller.userId}`, newCollaborators, 'Troppi collaboratori aggiunti');
     const users = usersRepository(app.db);
     if (await users.emailTaken(changes.email)) throw refuse(409, EMAIL_TAKEN);
     let id: number;
@@ -57,10 +71,12 @@ export const teamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = request.params.id;
     const current = await teamRepository(app.db).find(caller.officeId, id);
     if (!current) throw notFound(NOT_FOUND);
+    const venue = await officesRepository(app.db).findById(caller.officeId);
     const { changes, password } = readCollaboratorForm(request.body ?? {}, {
       creating: false,
       attivo: current.attivo === 0 ? 0 : 1,
       porta: current.porta === 1 ? 1 : 0,
+      venue: venue?.locale,
     });
     try {
       await app.db.transaction().execute(async (trx) => {

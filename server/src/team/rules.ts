@@ -20,7 +20,10 @@ export interface CollaboratorForm {
  * update changes the password only when one comes, and otherwise keeps it. The e-mail
  * is the collaborator's sign-in, so it is required and must be an address.
  */
-export function readCollaboratorForm(body: CollaboratorBody, mode: { creating: boolean; attivo: 0 | 1; porta?: 0 | 1 }): CollaboratorForm {
+export function readCollaboratorForm(
+  body: CollaboratorBody,
+  mode: { creating: boolean; attivo: 0 | 1; porta?: 0 | 1; venue?: string },
+): CollaboratorForm {
   const form = formReader(body as Record<string, unknown>);
   const nome = form.text('nome', { required: true, max: 100 });
   const cellulare = form.text('cellulare', { max: 40 });
@@ -41,7 +44,7 @@ export function readCollaboratorForm(body: CollaboratorBody, mode: { creating: b
     password = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
     const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     if (password && confirm && password !== confirm) form.fail(PASSWORDS_DIFFER);
-    const problem = password ? passwordProblem(password) : null;
+    const problem = password ? passwordProblem(password, { email, venue: mode.venue }) : null;
     if (problem) form.fail(problem);
   }
   assertValid(form.messages);

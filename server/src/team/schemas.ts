@@ -1,21 +1,23 @@
 import { Type, type Static } from 'typebox';
 import { CollaboratorCreated, TeamReply } from '../../../contract/team.js';
-import { errorReplies, Id, Success } from '../http/schemas.js';
+import { errorReplies, FormField, Id, Success } from '../http/schemas.js';
 
 const CollaboratorParams = Type.Object({ id: Id });
 
-const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-
-/** The collaborator form as the app sends it; `attivo` comes as the list of a switch's checked values. */
+/**
+ * The collaborator form as the app sends it; `attivo` comes as the list of a switch's checked
+ * values. Its texts are read, lengths included, by the form's own rules: a number or a flag
+ * there is refused, where the schema would have read it as its text.
+ */
 export const CollaboratorBody = Type.Object({
-  nome: text(100),
-  cellulare: text(40),
-  email: text(254),
+  nome: FormField,
+  cellulare: FormField,
+  email: FormField,
   // Read by the service's switch rule: the form's list, or 0/1, true/false from other callers.
   attivo: Type.Optional(Type.Unknown()),
   porta: Type.Optional(Type.Unknown()),
-  password: text(200),
-  conf_pswd: text(200),
+  password: FormField,
+  conf_pswd: FormField,
 });
 export type CollaboratorBody = Static<typeof CollaboratorBody>;
 

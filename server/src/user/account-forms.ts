@@ -1,16 +1,16 @@
 import { EMAIL, isPhone, type formReader } from '../lib/form.js';
-import { passwordProblem } from '../lib/passwords.js';
+import { passwordProblem, type PasswordContext } from '../lib/passwords.js';
 
 type Form = ReturnType<typeof formReader>;
 
 export const PASSWORD_MAX = 200;
 
 /** The new password and its confirmation, by the same rules as every other password form. */
-export function readNewPassword(form: Form): string {
+export function readNewPassword(form: Form, context: PasswordContext): string {
   const password = form.text('new_pswd', { required: true, trim: false, max: PASSWORD_MAX });
   const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
   if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
-  const problem = password ? passwordProblem(password) : null;
+  const problem = password ? passwordProblem(password, context) : null;
   if (problem) form.fail(problem);
   return password;
 }

@@ -51,11 +51,12 @@ export const changePassword = {
 };
 
 export const updatePersonalData = {
-  body: Type.Object({ nome: FormField, cognome: FormField, cellulare: FormField, email: FormField }),
+  body: Type.Object({ nome: FormField, cognome: FormField, cellulare: FormField, email: FormField, password: FormField }),
   response: { 200: Success, ...errorReplies },
 };
 
 export const deleteAccount = {
+  body: Type.Object({ password: FormField }),
   response: { 200: Success, ...errorReplies },
 };
 

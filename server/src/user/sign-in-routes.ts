@@ -5,6 +5,7 @@ import { assertValid, refuse } from '../http/errors.js';
 import type { BackgroundTasks } from '../lib/background.js';
 import { EMAIL, formReader, isPhone } from '../lib/form.js';
 import { hashPassword, PASSWORD_MAX, passwordProblem } from '../lib/passwords.js';
+import { counters, waitText } from '../lib/counters.js';
 import type { FailureThrottle } from '../lib/throttle.js';
 import type { Outbox } from '../mail/outbox.js';
 import { officesRepository } from '../office/public.js';
@@ -30,14 +31,13 @@ export interface SignInRoutesOptions {
   tasks: BackgroundTasks;
 }
 
-const waitText = (ms: number): string => {
-  const seconds = Math.ceil(ms / 1000);
-  return seconds < 120 ? `${seconds} secondi` : `${Math.ceil(seconds / 60)} minuti`;
-};
+/** How long an address that signed in to an account stays that account's own. */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 3_600_000;
 
 /** Sign-in, registration, password reset and the forced password change. */
 export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = async (app, options) => {
   const users = usersRepository(app.db);
+  const counts = counters(app.db);
 
   app.get('/me', { schema: schemas.me, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
@@ -59,21 +59,24 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
       const password = form.text('password', { required: true, trim: false, max: PASSWORD_MAX });
       assertValid(form.messages);
 
-      // Counted per account as well as per address, so many addresses cannot share out the guessing.
+      // Counted per account as well as per address, so many addresses cannot share out the
+      // guessing. An address that signed in to the account lately is the owner's: strangers'
+      // failures do not slow it down, and its own failures slow down only that address.
       const account = normalizeEmail(email);
-      const wait = options.loginThrottle.waitFor(account);
+      const knownKey = `known:${account}:${request.ip}`;
+      const known = (await counts.read(knownKey)) !== null;
+      const turn = known ? `login:${account}:${request.ip}` : `login:${account}`;
+      const wait = await options.loginThrottle.attempt(turn);
       if (wait > 0) throw refuse(429, `Troppi tentativi per questo account: riprova tra ${waitText(wait)}`);
 
       // Unknown e-mail and wrong password take the same time and get the same answer;
       // a switched-off account says so only to whoever knows its password.
       const found = await checkCredentials(app.db, email, password);
-      if (!found) {
-        options.loginThrottle.failed(account);
-        throw refuse(401, 'Email o password errati');
-      }
+      if (!found) throw refuse(401, 'Email o password errati');
       const { user, viaReset } = found;
       if (user.attivo !== 1) throw refuse(403, 'Account disattivato: rivolgiti al gestore del locale');
-      options.loginThrottle.succeeded(account);
+      await options.loginThrottle.succeeded(turn);
+      await counts.hitAndKeep(knownKey, KNOWN_ADDRESS_MS);
 
       if (viaReset) await spendReset(app.db, user.id);
       else await upgradeHash(app.db, user, password);
@@ -104,7 +107,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
       if (cellulare && !isPhone(cellulare)) form.fail('Cellulare non valido');
       if (email && !EMAIL.test(email)) form.fail('Email non valida');
       if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
-      const problem = password ? passwordProblem(password) : null;
+      const problem = password ? passwordProblem(password, { email, venue: locale }) : null;
       if (problem) form.fail(problem);
       assertValid(form.messages);
       if (await users.emailTaken(email)) {
@@ -160,7 +163,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
     const password = form.text('new_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     const confirm = form.text('conf_pswd', { required: true, trim: false, max: PASSWORD_MAX });
     if (password && confirm && password !== confirm) form.fail('Le password non coincidono');
-    const problem = password ? passwordProblem(password) : null;
+    const venue = await officesRepository(app.db).findById(caller.officeId);
+    const problem = password ? passwordProblem(password, { email: caller.email, venue: venue?.locale }) : null;
     if (problem) form.fail(problem);
     assertValid(form.messages);
     await replacePassword(app.db, caller.userId, password, caller.token);

@@ -23,7 +23,14 @@ const PUBLIC = new Set([
 ]);
 
 /** Routes that are the administrator's whatever their guards say: a team member must never get through. */
-const ADMIN_ONLY = [/^(POST|PUT|DELETE) \/v2\/events/, /^\w+ \/v2\/team/, /^\w+ \/v2\/office\//, /^POST \/v2\/upload(Image|Logo)$/];
+const ADMIN_ONLY = [
+  /^(POST|PUT|DELETE) \/v2\/events/,
+  /^\w+ \/v2\/team/,
+  /^\w+ \/v2\/office\//,
+  /^POST \/v2\/upload(Image|Logo)$/,
+  /^POST \/v2\/decheckin\//,
+  /^DELETE \/v2\/user$/,
+];
 
 /** What a session signed in with a temporary password may still call. */
 const DURING_CHANGE = new Set(['GET /v2/me', 'GET /v2/profilo', 'POST /v2/error', 'PUT /v2/user/changep', 'DELETE /v2/session']);
@@ -102,7 +109,7 @@ async function send(method: string, url: string, token: string | undefined, payl
     method: method as 'GET',
     url: fillPath(url, venueAParam),
     headers: token ? { 'x-auth-token': token } : {},
-    ...(method === 'GET' || method === 'DELETE' ? {} : { payload: payload as Record<string, unknown> }),
+    ...(method === 'GET' ? {} : { payload: payload as Record<string, unknown> }),
   });
   return { status: res.statusCode, body: parseBody(res.body), text: res.body };
 }
@@ -207,5 +214,40 @@ describe('every guarded route refuses', () => {
       if ((await venueA()) !== before) failures.push(`${routeName(route)} changed venue A`);
     }
     expect(failures).toEqual([]);
+  });
+});
+
+describe('a session without the password', () => {
+  // What a stolen token alone must not do: move the address resets go to, change the password, delete the account.
+  const cases: [string, string, string, Record<string, unknown>][] = [
+    [
+      'a new e-mail with no password',
+      'PUT',
+      '/v2/user',
+      { nome: 'Ada', cognome: 'Admin', cellulare: '3331234567', email: 'ladro@test.example' },
+    ],
+    [
+      'a new e-mail with a wrong password',
+      'PUT',
+      '/v2/user',
+      { nome: 'Ada', cognome: 'Admin', cellulare: '3331234567', email: 'ladro@test.example', password: 'non-la-sua-1' },
+    ],
+    [
+      'a new password with a wrong current one',
+      'PUT',
+      '/v2/user/pswd',
+      { password: 'non-la-sua-1', new_pswd: 'Ladro-pass-99', conf_pswd: 'Ladro-pass-99' },
+    ],
+    ['the deletion with no password', 'DELETE', '/v2/user', {}],
+    ['the deletion with a wrong password', 'DELETE', '/v2/user', { password: 'non-la-sua-1' }],
+  ];
+
+  it.each(cases)('is refused %s, and changes nothing', async (_name, method, url, body) => {
+    const token = await users().openSession(a.adminId);
+    const before = await snapshot(t.app);
+    const res = await send(method, url, token, body);
+    expect([400, 403]).toContain(res.status);
+    expect(isServiceError(res.body)).toBe(true);
+    expect(JSON.stringify(await snapshot(t.app))).toBe(JSON.stringify(before));
   });
 });

@@ -52,7 +52,7 @@ const FIELDS = [
 /** Routes that store whatever they are sent, by design: the app's error reports. */
 const TAKES_ANYTHING = new Set(['POST /v2/error']);
 
-type Payload = string | Record<string, unknown> | unknown[];
+type Payload = string | Buffer | Record<string, unknown> | unknown[];
 const everyField = (fields: string[], value: unknown): Record<string, unknown> => Object.fromEntries(fields.map((f) => [f, value]));
 
 /** Bodies no route may take. */
@@ -66,6 +66,10 @@ const BODIES: [string, (fields: string[]) => Payload][] = [
   ['a broken surrogate in every field', (f) => everyField(f, 'ok \ud800')],
   ['a NUL in every field', (f) => everyField(f, 'a\u0000b')],
   ['a prototype key', () => '{"__proto__": {"isAdmin": true}, "constructor": {"prototype": {"x": 1}}}'],
+  ['a huge number in every field', (f) => everyField(f, 1e308)],
+  ['a boolean in every field', (f) => everyField(f, true)],
+  ['a direction override in every field', (f) => everyField(f, 'Ma\u202eoir')],
+  ['bytes that are not UTF-8', (f) => Buffer.from(JSON.stringify(everyField(f, 'Mar__io')).replaceAll('__', '\u00ff'), 'latin1')],
 ];
 
 /** Path parameter values no route may take. */
@@ -117,7 +121,9 @@ async function attempt(method: string, address: string, payload?: Payload) {
     method: method as 'POST',
     url: address,
     headers: { 'x-auth-token': token, 'content-type': 'application/json' },
-    ...(payload === undefined ? {} : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+    ...(payload === undefined
+      ? {}
+      : { payload: typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : JSON.stringify(payload) }),
   });
   return { status: res.statusCode, body: parseBody(res.body), text: res.body };
 }

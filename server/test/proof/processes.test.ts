@@ -19,7 +19,7 @@ import { DEMO_ADMIN_EMAIL } from '../../src/demo/seed.js';
 import type { Database } from '../../src/db/schema.js';
 import { multipart, PASSWORD } from '../helper.js';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../postgres.js';
-import { freePort, spawnService, type ServiceProcess } from './service-process.js';
+import { freePort, send, spawnService, type ServiceProcess } from './service-process.js';
 
 interface Service extends ServiceProcess {
   base: string;
@@ -41,33 +41,6 @@ async function startService(dataDir: string, uploadsDir: string, settings: Recor
     60_000,
   );
   return { ...started, base: `http://127.0.0.1:${port}` };
-}
-
-/**
- * One request on a connection of its own: behind one port each new connection
- * goes to the next process, so requests in a row reach every process in turn.
- */
-function send(base: string, method: string, url: string, token?: string, body?: unknown) {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
-    const req = http.request(
-      `${base}/v2${url}`,
-      {
-        method,
-        agent: false,
-        headers: { ...(token ? { 'x-auth-token': token } : {}), ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
 }
 
 async function signIn(base: string, email: string): Promise<string> {
@@ -190,8 +163,10 @@ describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
     expect(demoAdmins).toHaveLength(1);
     // The demo venue and the one made here for the races, nothing more.
     expect(await db.selectFrom('offices').select('id').execute()).toHaveLength(2);
-    const told = services().flatMap((s) => s.output().match(/\(from VENTARO_DEMO_PASSWORD\)/g) ?? []);
+    const told = services().flatMap((s) => s.output().match(/the one in VENTARO_DEMO_PASSWORD$/gm) ?? []);
     expect(told).toHaveLength(1);
+    // The operator's own password is never printed back.
+    for (const s of services()) expect(s.output()).not.toContain(PASSWORD);
   });
 
   it('gives exactly one check-in per booking when many scans of the same codes reach every process', { timeout: 60_000 }, async () => {
@@ -299,8 +274,6 @@ describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
       expect(before.length).toBe(setup.processes);
       const victim = before[0];
       process.kill(victim, 'SIGKILL');
-      // A connection dealt out in the instant before the primary hears of the death is lost with
-      // the process (a limit of the cluster module): the phones' time-out covers it.
       await expect.poll(() => a.output(), { timeout: 10_000 }).toContain(`A service process (pid ${victim}) ended (SIGKILL)`);
       const token = await signIn(a.base, 'door@test.example');
       // Until its replacement starts, the others take every connection.

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -47,4 +48,41 @@ export async function spawnService(settings: Record<string, string>, timeoutMs: 
     child.on('exit', () => reject(new Error(`service ended:\n${out}`)));
   });
   return { child, output: () => out };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * One request on a connection of its own: behind one port each new connection
+ * goes to the next process, so requests in a row reach every process in turn.
+ */
+export function send(base: string, method: string, url: string, token?: string, body?: unknown, headers: Record<string, string> = {}) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise<Answer>((resolve, reject) => {
+    const req = http.request(
+      `${base}/v2${url}`,
+      {
+        method,
+        agent: false,
+        headers: {
+          ...headers,
+          ...(token ? { 'x-auth-token': token } : {}),
+          // Node sends a DELETE's body without a length unless told it.
+          ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) }),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

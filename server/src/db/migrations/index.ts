@@ -5,8 +5,9 @@ import { passwordResets } from './0003-password-resets.js';
 import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
 import { doorAccess } from './0006-door-access.js';
-import { sessionRevision } from './0007-session-revision.js';
-import { bookingCounts } from './0008-booking-counts.js';
+import { counters } from './0007-counters.js';
+import { sessionRevision } from './0008-session-revision.js';
+import { bookingCounts } from './0009-booking-counts.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -29,6 +30,7 @@ export const steps: readonly MigrationStep[] = [
   statsIndexes,
   checkinIndexes,
   doorAccess,
+  counters,
   sessionRevision,
   bookingCounts,
 ];
