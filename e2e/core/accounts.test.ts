@@ -81,9 +81,11 @@ test.describe('password reset', () => {
     await expect(page.locator('#login-screen')).toBeVisible();
     const outbox = path.join(service.dataDir, 'outbox');
     // The mail is written just after the answer.
-    await expect.poll(() => readdir(outbox).catch(() => [])).toHaveLength(1);
-    const mails = await readdir(outbox);
-    expect(await readFile(path.join(outbox, mails[0]), 'utf8')).toContain(ADMIN.email);
+    // One message, as JSON (the .eml beside it is the same mail for a mail program).
+    const messages = async () => (await readdir(outbox).catch(() => [])).filter((f) => f.endsWith('.json'));
+    await expect.poll(messages).toHaveLength(1);
+    const [mail] = await messages();
+    expect(await readFile(path.join(outbox, mail), 'utf8')).toContain(ADMIN.email);
   });
 });
 

@@ -38,8 +38,9 @@ test.describe('sessions in the app', () => {
     await expect(notification(page)).toContainText('Riceverai a breve una email con la password provvisoria');
 
     const outbox = path.join(service.dataDir, 'outbox');
-    await expect.poll(() => readdir(outbox).catch(() => [])).toHaveLength(1);
-    const [file] = await readdir(outbox);
+    const messages = async () => (await readdir(outbox).catch(() => [])).filter((f) => f.endsWith('.json'));
+    await expect.poll(messages).toHaveLength(1);
+    const [file] = await messages();
     const mail = JSON.parse(await readFile(path.join(outbox, file), 'utf8')) as { body: string };
     const temporary = /password provvisoria per accedere a Ventaro è: (\S+)/.exec(mail.body)?.[1] ?? '';
 

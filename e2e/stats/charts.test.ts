@@ -16,9 +16,10 @@ for (const device of ['ios', 'android'] as Device[]) {
       const empty = await seedEvent(service, venue, { nome: 'Vuota', data: new Date(Date.now() + 2 * DAY) });
       const full = await seedEvent(service, venue, { nome: 'Estate', data: new Date(Date.now() + 9 * DAY) });
       const mara = await teamMember(service, venue, 'Mara Neri');
-      const day1 = new Date(2026, 5, 1, 10);
-      const day2 = new Date(2026, 5, 2, 18);
-      const door = new Date(2026, 5, 9, 22, 15);
+      // The venue's wall clock, as the service stores it (not this test process's zone).
+      const day1 = '2026-06-01 10:00:00';
+      const day2 = '2026-06-02 18:00:00';
+      const door = '2026-06-09 22:15:00';
       await book(service, full.id, [
         ...Array.from({ length: 10 }, (_, i) => ({
           nome: i % 2 ? 'Marco' : 'Giulia',

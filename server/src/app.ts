@@ -25,6 +25,7 @@ import { installInputRules } from './http/input.js';
 import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { logSerializers, RequestLog } from './http/log.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
+import { DEFAULT_TIME_ZONE, useTimeZone } from './lib/dates.js';
 import { counters, type WindowLimit } from './lib/counters.js';
 import { failureThrottle, type ThrottleOptions } from './lib/throttle.js';
 import { sessionPolicy, type SessionPolicy } from './sessions/policy.js';
@@ -32,7 +33,12 @@ import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS } from './settings.
 import { UPLOADS_PREFIX } from './http/public-url.js';
 import { requireReplySchemas } from './http/schemas.js';
 import { installCrossOrigin, NATIVE_SHELL_ORIGINS } from './http/cors.js';
-import { folderOutbox, type Outbox } from './mail/outbox.js';
+import { deliveryOutbox } from './mail/delivery.js';
+import { DEFAULT_MAIL_FROM, folderOutbox, type Outbox } from './mail/outbox.js';
+import { deliveryQueue, type DeliveryQueue, type DeliveryTiming } from './mail/queue.js';
+import { smsGateway } from './mail/sms-gateway.js';
+import { smtpSender } from './mail/smtp.js';
+import { smsSettled } from './bookings/public.js';
 import { officeRoutes } from './office/routes.js';
 import { publicRoutes, SHARE_PREFIX, type PublicLimits } from './public/routes.js';
 import { statsRoutes } from './stats/routes.js';
@@ -79,20 +85,37 @@ export interface AppOptions {
   uploadMaxBytes?: number;
   /** Bytes of pictures one venue may keep. */
   uploadQuotaBytes?: number;
-  /** Where mail and SMS go; by default one JSON file per message in the data folder's outbox. */
+  /** Where mail and SMS go; by default the delivery below, or the data folder's outbox alone. */
   outbox?: Outbox;
+  /** Mail server and SMS provider, and how their queue retries; without them, the outbox folder alone. */
+  delivery?: DeliverySettings;
   /** Page, booking and per-event limits of the public event pages. */
   publicLimits?: PublicLimits;
   /** Pages of other origins allowed to call the API; the native shell's by default. */
   appOrigins?: readonly string[];
   /** Who runs the door's check-ins; by default each on this process's own database. */
   checkins?: CheckinWriter;
+  /**
+   * The venue's time zone (IANA), Europe/Rome by default: the clock of every local time
+   * the service writes or reads. One per process: the last app built sets it.
+   */
+  timeZone?: string;
   /** Which numbers booking SMS may go to, and how many a day. */
   smsRules?: SmsRules;
   /** Exports of one event allowed per account. */
   exportLimit?: WindowLimit;
   /** Collaborators one administrator may add in a window. */
   newCollaborators?: WindowLimit;
+}
+
+export interface DeliverySettings {
+  /** `smtp://user:password@host:port` or `smtps://…`. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** The SMS provider: one JSON POST per message, with the bearer token. */
+  smsUrl?: string;
+  smsToken?: string;
+  timing?: Partial<DeliveryTiming>;
 }
 
 export const API_PREFIX = '/v2';
@@ -126,6 +149,7 @@ function trustProxyOption(value: number | string[] | undefined): false | string[
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  useTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const app = Fastify({
     logger: options.logger ? { serializers: logSerializers, stream: options.logStream ?? standardOutput() } : false,
     logController: new RequestLog(),
@@ -142,6 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownBatches = options.checkins || options.databaseUrl ? undefined : sqliteBatchRunner(path.join(options.dataDir, DATABASE_FILE));
   const checkins = options.checkins ?? (ownBatches && batchingCheckinWriter(ownBatches.run));
   const tasks = backgroundTasks(app.log);
+  let queue: DeliveryQueue | undefined;
   // Lapsed counts of limits and throttles are cleared now and then; any process may do it.
   const sweeper = setInterval(() => {
     counters(db)
@@ -152,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     await tasks.idle();
+    await queue?.close();
     ownBatches?.close();
     await db.destroy();
   });
@@ -195,7 +221,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(multipart);
 
-  const outbox = options.outbox ?? folderOutbox(outboxDir(options.dataDir));
+  const delivery = options.delivery ?? {};
+  const folder = folderOutbox(outboxDir(options.dataDir), delivery.mailFrom ?? DEFAULT_MAIL_FROM);
+  let outbox: Outbox = options.outbox ?? folder;
+  if (!options.outbox && (delivery.smtpUrl || delivery.smsUrl)) {
+    queue = deliveryQueue({
+      db,
+      log: app.log,
+      mail: delivery.smtpUrl ? smtpSender(delivery.smtpUrl, delivery.mailFrom ?? DEFAULT_MAIL_FROM) : undefined,
+      sms: delivery.smsUrl && delivery.smsToken ? smsGateway(delivery.smsUrl, delivery.smsToken) : undefined,
+      timing: delivery.timing,
+      onSmsSettled: smsSettled(db),
+    });
+    outbox = deliveryOutbox(folder, queue, { mail: !!delivery.smtpUrl, sms: !!delivery.smsUrl }, app.log);
+    // What waited when the service last stopped goes out now.
+    void queue.deliverDue();
+  }
   const limits: RateLimits = { ...DEFAULT_RATE_LIMIT, ...options.rateLimit };
   const uploads = options.uploadsDir ?? uploadsDir(options.dataDir);
   fs.mkdirSync(uploads, { recursive: true, mode: 0o700 });

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { useTimeZone } from './lib/dates.js';
 import { runPrimary, runWorker } from './processes.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { appOptions, closeOnSignals, prepareDemo, printStart } from './start.js';
@@ -16,6 +17,8 @@ async function serveAlone(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  // Before any date is read or written: the first process seeds and migrates without an app.
+  useTimeZone(settings.timeZone);
   if (cluster.isWorker) await runWorker(settings);
   else if (settings.processes > 1) await runPrimary(settings);
   else await serveAlone(settings);

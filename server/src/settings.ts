@@ -1,5 +1,8 @@
 import path from 'node:path';
 import { NATIVE_SHELL_ORIGINS } from './http/cors.js';
+import { DEFAULT_TIME_ZONE } from './lib/dates.js';
+import { isLoopback } from './lib/hosts.js';
+import { DEFAULT_MAIL_FROM } from './mail/outbox.js';
 import { DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL, DEMO_VENUE_NAME } from './demo/seed.js';
 import { passwordProblem } from './lib/passwords.js';
 
@@ -33,6 +36,78 @@ export interface Settings {
   smsCountries: string[];
   /** Booking SMS one venue may send in a day. */
   smsDaily: number;
+  /** Seed the demo venue on an empty database; off starts an empty service. */
+  demo: boolean;
+  /** The venue's time zone (IANA): every local time the service writes or reads is its wall clock. */
+  timeZone: string;
+  /** `smtp://` or `smtps://` address mail goes out through; unset, mail stays in the outbox folder. */
+  smtpUrl?: string;
+  /** The sender of the service's mail. */
+  mailFrom: string;
+  /** The SMS provider's address, one JSON POST per message; unset, SMS stay in the outbox folder. */
+  smsUrl?: string;
+  smsToken?: string;
+}
+
+function readDemo(text: string | undefined, problems: string[]): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  problems.push(`VENTARO_DEMO must be "on" or "off", got "${text}"`);
+  return true;
+}
+
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readTimeZone(text: string | undefined, problems: string[]): string {
+  const value = (text ?? '').trim();
+  if (value === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) {
+    problems.push(`VENTARO_TIMEZONE must be an IANA time zone such as Europe/Rome, got "${text}"`);
+    return DEFAULT_TIME_ZONE;
+  }
+  return value;
+}
+
+/** The address may hold the mailbox's password: problems never echo it. */
+function readSmtpUrl(text: string | undefined, problems: string[]): string | undefined {
+  const value = (text ?? '').trim();
+  if (value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    problems.push('VENTARO_SMTP_URL must be an smtp://user:password@host:port or smtps:// address');
+    return undefined;
+  }
+  return value;
+}
+
+/** The bearer token travels with every SMS: only over TLS, or to a relay on this machine. */
+function readSmsUrl(text: string | undefined, problems: string[]): string | undefined {
+  const value = (text ?? '').trim();
+  if (value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))) {
+    problems.push('VENTARO_SMS_URL must be an https:// address (http:// only to this machine)');
+    return undefined;
+  }
+  return value;
 }
 
 export const DEFAULT_SESSION_IDLE_DAYS = 30;
@@ -183,6 +258,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const trustProxy = readTrustProxy(env.VENTARO_TRUST_PROXY, problems);
   const appOrigins = readAppOrigins(env.VENTARO_APP_ORIGINS, problems);
   const processes = readProcesses(env.VENTARO_PROCESSES, problems);
+  const demo = readDemo(env.VENTARO_DEMO, problems);
+  const timeZone = readTimeZone(env.VENTARO_TIMEZONE, problems);
+  const smtpUrl = readSmtpUrl(env.VENTARO_SMTP_URL, problems);
+  const mailFrom = (env.VENTARO_MAIL_FROM ?? '').trim() || DEFAULT_MAIL_FROM;
+  if (/[\r\n]/.test(mailFrom)) problems.push('VENTARO_MAIL_FROM must be one line');
+  const smsUrl = readSmsUrl(env.VENTARO_SMS_URL, problems);
+  const smsToken = (env.VENTARO_SMS_TOKEN ?? '').trim() || undefined;
+  if (smsUrl && !smsToken) problems.push('VENTARO_SMS_TOKEN must be set with VENTARO_SMS_URL');
   const smsCountries = readSmsCountries(env.VENTARO_SMS_COUNTRIES, problems);
   const smsDaily = readSmsDaily(env.VENTARO_SMS_DAILY, problems);
 
@@ -201,6 +284,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     appOrigins,
     processes,
+    demo,
+    timeZone,
+    smtpUrl,
+    mailFrom,
+    smsUrl,
+    smsToken,
     smsCountries,
     smsDaily,
   };

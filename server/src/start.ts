@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppOptions } from './app.js';
@@ -30,12 +31,15 @@ export function appOptions(settings: Settings): AppOptions {
     sessions: sessionPolicy(settings.sessionIdleDays, settings.sessionMaxDays),
     trustProxy: settings.trustProxy,
     appOrigins: settings.appOrigins,
+    timeZone: settings.timeZone,
+    delivery: { smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, smsUrl: settings.smsUrl, smsToken: settings.smsToken },
     smsRules: { ...DEFAULT_SMS_RULES, countries: settings.smsCountries, perVenueDaily: settings.smsDaily },
   };
 }
 
 /** Where the demo's password came from, and how to get a new one; the data lives in the folder or in PostgreSQL. */
-function secondStartHint(onPostgres: boolean): string {
+function secondStartHint(onPostgres: boolean, changedInApp: boolean): string {
+  if (changedInApp) return '  password:      the password was changed in the app; start with VENTARO_DEMO_PASSWORD to set a new one.';
   const store = onPostgres ? 'this database' : 'this data folder';
   const afresh = onPostgres ? 'or start on an empty database' : 'or remove the data folder';
   return [
@@ -45,12 +49,30 @@ function secondStartHint(onPostgres: boolean): string {
   ].join('\n');
 }
 
+/** The demo administrator's password hash as the service last set it; another one was chosen in the app. */
+const DEMO_HASH_KEY = 'demo_password_hash';
+
+async function rememberDemoHash(db: Kysely<Database>, hash: string): Promise<void> {
+  await db
+    .insertInto('service_state')
+    .values({ key: DEMO_HASH_KEY, value: hash })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: hash }))
+    .execute();
+}
+
+async function demoHashSetByService(db: Kysely<Database>): Promise<string | undefined> {
+  const row = await db.selectFrom('service_state').select('value').where('key', '=', DEMO_HASH_KEY).executeTakeFirst();
+  return row?.value;
+}
+
 /**
  * Seeds the demo venue on an empty database, or gives the demo accounts the
  * password of the setting. Processes started together on one PostgreSQL
- * database: one seeds, the others find it seeded.
+ * database: one seeds, the others find it seeded. With the demo off nothing is
+ * seeded: the first administrator registers in the app.
  */
 export async function prepareDemo(db: Kysely<Database>, settings: Settings): Promise<Demo | undefined> {
+  if (!settings.demo) return undefined;
   const users = usersRepository(db);
   return exclusively(db, async (): Promise<Demo | undefined> => {
     let demo: Demo | undefined;
@@ -58,21 +80,38 @@ export async function prepareDemo(db: Kysely<Database>, settings: Settings): Pro
       const generated = settings.demoPassword === undefined;
       const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
       const emails = await seedDemo(db, { password });
+      const admin = await users.findByEmail(DEMO_ADMIN_EMAIL);
+      if (admin) await rememberDemoHash(db, admin.password_hash);
       // A generated password is shown once, from what we hold now: the database keeps its hash
       // alone. The setting's is the operator's own and is never printed back.
       demo = generated
         ? { ...emails, password, note: 'generated now, shown only this once' }
         : { ...emails, note: '  password:      the one in VENTARO_DEMO_PASSWORD' };
-    } else if (await users.findByEmail(DEMO_ADMIN_EMAIL)) {
-      demo = { adminEmail: DEMO_ADMIN_EMAIL, teamEmail: DEMO_TEAM_EMAIL, note: secondStartHint(settings.databaseUrl !== undefined) };
+    } else {
+      const admin = await users.findByEmail(DEMO_ADMIN_EMAIL);
+      if (!admin) return undefined;
       if (settings.demoPassword) {
         // The setting is the way to get a known password again: both demo accounts take it.
         for (const email of [DEMO_ADMIN_EMAIL, DEMO_TEAM_EMAIL]) {
           const user = await users.findByEmail(email);
           if (user) await users.setPassword(user.id, settings.demoPassword, false);
         }
-        demo = { ...demo, note: '  password:      the one in VENTARO_DEMO_PASSWORD, now set on both demo accounts' };
+        const updated = await users.findByEmail(DEMO_ADMIN_EMAIL);
+        if (updated) await rememberDemoHash(db, updated.password_hash);
+        return {
+          adminEmail: DEMO_ADMIN_EMAIL,
+          teamEmail: DEMO_TEAM_EMAIL,
+          note: '  password:      the one in VENTARO_DEMO_PASSWORD, now set on both demo accounts',
+        };
       }
+      // A database seeded by an earlier build holds no hash: its password counts as the printed one.
+      const known = await demoHashSetByService(db);
+      const changedInApp = known !== undefined && known !== admin.password_hash;
+      demo = {
+        adminEmail: DEMO_ADMIN_EMAIL,
+        teamEmail: DEMO_TEAM_EMAIL,
+        note: secondStartHint(settings.databaseUrl !== undefined, changedInApp),
+      };
     }
     return demo;
   });
@@ -92,6 +131,13 @@ export function printStart(address: string, settings: Settings, demo: Demo | und
   const database = settings.databaseUrl ? `database ${databaseName(settings.databaseUrl)}` : `data in ${settings.dataDir}`;
   const processes = settings.processes > 1 ? `, ${settings.processes} processes` : '';
   console.log(`Ventaro service at ${address} (API at ${address}/v2, ${database}${processes})`);
+  console.log(`  venue time:    ${settings.timeZone}`);
+  const outbox = path.join(settings.dataDir, 'outbox');
+  // Where mail and SMS go, by host alone: the addresses may carry a password.
+  const mail = settings.smtpUrl ? `SMTP ${new URL(settings.smtpUrl).host}, a copy in ${outbox}` : `written to ${outbox}`;
+  const sms = settings.smsUrl ? `provider ${new URL(settings.smsUrl).origin}, a copy in ${outbox}` : `written to ${outbox}`;
+  console.log(`  mail:          ${mail}`);
+  console.log(`  SMS:           ${sms}`);
   if (demo) {
     console.log('Demo venue. Sign in with:');
     console.log(`  administrator: ${demo.adminEmail}`);

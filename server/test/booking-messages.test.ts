@@ -39,7 +39,7 @@ describe('what the guest and the manager read', () => {
 describe('an SMS the outbox does not take', () => {
   it('keeps the booking and records the SMS as failed', async () => {
     const failing: Outbox = {
-      sendMail: () => Promise.resolve(),
+      sendMail: () => Promise.resolve('sent' as const),
       sendSms: () => Promise.reject(new Error('gateway down')),
     };
     const t = await startApp({ outbox: failing });

@@ -31,6 +31,14 @@ describe('settings', () => {
     ['VENTARO_PROCESSES', '2.5'],
     ['VENTARO_PROCESSES', 'all'],
     ['VENTARO_PROCESSES', '65'],
+    ['VENTARO_DEMO', 'no'],
+    ['VENTARO_TIMEZONE', 'CET+1'],
+    ['VENTARO_TIMEZONE', 'Europe/Roma'],
+    ['VENTARO_SMTP_URL', 'mail.example:587'],
+    ['VENTARO_SMTP_URL', 'https://mail.example'],
+    // the provider's token would cross the network in the clear
+    ['VENTARO_SMS_URL', 'http://sms.example/send'],
+    ['VENTARO_MAIL_FROM', 'a@b.example\r\nBcc: c@d.example'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -67,5 +75,18 @@ describe('settings', () => {
 
   it('never repeats a refused database address, which may hold a password', () => {
     expect(() => readSettings({ VENTARO_DATABASE_URL: 'mysql://ventaro:s3cret@db/ventaro' })).toThrow(/^(?!.*s3cret)/s);
+  });
+
+  it('reads the venue clock, the demo switch and the delivery peers, and never echoes their secrets', () => {
+    expect(readSettings({})).toMatchObject({ timeZone: 'Europe/Rome', demo: true, smtpUrl: undefined, smsUrl: undefined });
+    expect(readSettings({ VENTARO_TIMEZONE: 'America/New_York', VENTARO_DEMO: 'off' })).toMatchObject({
+      timeZone: 'America/New_York',
+      demo: false,
+    });
+    expect(readSettings({ VENTARO_SMS_URL: 'http://127.0.0.1:9000/sms', VENTARO_SMS_TOKEN: 't' }).smsUrl).toBe('http://127.0.0.1:9000/sms');
+    expect(() => readSettings({ VENTARO_SMS_URL: 'https://sms.example/send' })).toThrow('VENTARO_SMS_TOKEN');
+    expect(() => readSettings({ VENTARO_SMTP_URL: 'ftp://club:Segreto-99@mail.example' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('Segreto-99') }),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, createTicket, createUser, createVenue } from './factories.js';
+import { parseLocal } from '../src/lib/dates.js';
 import { millisReader } from '../src/stats/figures.js';
 import { genderOf } from '../src/stats/gender.js';
 import { call, hoursFromNow, PASSWORD, signIn, startApp, venueWithTeam, type TestApp, type Venue } from './helper.js';
@@ -13,7 +14,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const newEvent = (nome = 'Serata') => createEvent(t.app.db, v.officeId, { nome, data: hoursFromNow(48) });
-const local = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+// The venue's clock (Europe/Rome unless set), never the test process's.
+const local = (text: string) => parseLocal(text)!.getTime();
 
 describe('the gender rule', () => {
   it.each([

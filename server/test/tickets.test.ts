@@ -1,3 +1,4 @@
+import type { Outbox } from '../src/mail/outbox.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDaspo, createEvent, createTicket, createUser, type EventSeed } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
@@ -420,7 +421,10 @@ describe('export', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let mails = 0;
-    const slowOutbox = { sendMail: () => (++mails === 1 ? held : Promise.resolve()), sendSms: () => Promise.resolve() };
+    const slowOutbox: Outbox = {
+      sendMail: () => (++mails === 1 ? held : Promise.resolve()).then(() => 'sent' as const),
+      sendSms: () => Promise.resolve('sent' as const),
+    };
     const limited = await startApp({ exportLimit: { max: 3, windowMs: 60_000 }, outbox: slowOutbox });
     try {
       const venue = await venueWithTeam(limited.app);

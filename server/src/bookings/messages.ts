@@ -1,5 +1,5 @@
 import type { EventRow } from '../db/schema.js';
-import { parseLocal } from '../lib/dates.js';
+import { parseLocal, wallClock } from '../lib/dates.js';
 import type { MailMessage, SmsMessage } from '../mail/outbox.js';
 import { displayName } from '../lib/names.js';
 import type { BookingExport } from './export.js';
@@ -9,9 +9,10 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** A stored date-time as guests and managers read it, "DD/MM/YYYY HH:mm"; other text as it is. */
 export function showDate(stored: string): string {
-  const d = parseLocal(stored);
-  if (!d) return stored;
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const at = parseLocal(stored);
+  if (!at) return stored;
+  const d = wallClock(at);
+  return `${pad(d.day)}/${pad(d.month)}/${d.year} ${pad(d.hour)}:${pad(d.minute)}`;
 }
 
 /** The guest's SMS: the event, the booking number and the code to show at the door. */

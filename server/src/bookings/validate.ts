@@ -1,5 +1,5 @@
 import { assertValid } from '../http/errors.js';
-import { formatDay, parseDay } from '../lib/dates.js';
+import { calendarDay, formatDay, parseDay } from '../lib/dates.js';
 import { EMAIL, formReader, isPhone, type Body } from '../lib/form.js';
 import type { TicketFields } from '../../../contract/bookings.js';
 
@@ -22,7 +22,7 @@ export function readTicketForm(body: Body, kept: { cel?: string; email?: string 
   if (fields.email !== '' && fields.email !== kept.email && !EMAIL.test(fields.email)) form.fail('Email non valida');
   if (fields.nascita !== '') {
     const day = parseDay(fields.nascita);
-    if (!day || day.getTime() > Date.now() || day.getFullYear() < 1900) form.fail('Data di nascita non valida');
+    if (!day || day.getTime() > Date.now() || (calendarDay(fields.nascita)?.year ?? 0) < 1900) form.fail('Data di nascita non valida');
     else fields.nascita = formatDay(day);
   }
   assertValid(form.messages);

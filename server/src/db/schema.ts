@@ -191,6 +191,26 @@ export interface CountersTable {
   expires_at: number;
 }
 
+export interface DeliveriesTable {
+  id: Generated<number>;
+  kind: 'mail' | 'sms';
+  /** The message as JSON; emptied once it is given up, so a temporary password does not linger. */
+  message: string;
+  /** The booking whose SMS this is: its state follows the delivery. */
+  ticket_id: number | null;
+  state: ColumnType<'waiting' | 'failed', 'waiting' | 'failed' | undefined, 'waiting' | 'failed'>;
+  attempts: ColumnType<number, number | undefined, number>;
+  created_ms: number;
+  next_ms: number;
+  claimed_until_ms: ColumnType<number, number | undefined, number>;
+  last_error: ColumnType<string, string | undefined, string>;
+}
+
+export interface ServiceStateTable {
+  key: string;
+  value: string;
+}
+
 export interface Database {
   offices: OfficesTable;
   users: UsersTable;
@@ -205,6 +225,8 @@ export interface Database {
   help_entries: HelpEntriesTable;
   legal_texts: LegalTextsTable;
   counters: CountersTable;
+  deliveries: DeliveriesTable;
+  service_state: ServiceStateTable;
 }
 
 export type Office = Selectable<OfficesTable>;

@@ -4,7 +4,7 @@
  * every status chip, with bookings that show every mark and badge.
  */
 import type { Kysely } from 'kysely';
-import { addHours, formatDay, formatLocal } from '../lib/dates.js';
+import { addHours, atWallClock, formatDay, formatLocal, wallClock } from '../lib/dates.js';
 import { addBooking, SMS_SUCCESS, type BookingAuthor } from '../bookings/public.js';
 import { SOURCE_ADMIN, SOURCE_TEAM } from '../db/ticket-sources.js';
 import { storedFasce, statsRepository } from '../stats/public.js';
@@ -48,9 +48,9 @@ interface EventPlan extends EventSeed {
 
 export async function seedDemo(db: Kysely<Database>, options: SeedOptions): Promise<{ adminEmail: string; teamEmail: string }> {
   const now = options.now ?? new Date();
-  const hour = new Date(now);
-  hour.setMinutes(0, 0, 0);
-  const dayAt = (days: number, h: number, m = 0): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, h, m, 0, 0);
+  const today = wallClock(now);
+  const hour = atWallClock(today.year, today.month, today.day, today.hour);
+  const dayAt = (days: number, h: number, m = 0): Date => atWallClock(today.year, today.month, today.day + days, h, m);
 
   const { officeId, adminId } = await createVenue(db, {
     locale: DEMO_VENUE_NAME,

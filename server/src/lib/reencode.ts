@@ -18,7 +18,8 @@ export interface CleanImage {
  */
 export async function reencodeImage(data: Buffer, kind: ImageKind): Promise<CleanImage | null> {
   const animated = kind.ext === 'gif' || kind.ext === 'webp';
-  // Loaded at the first upload: the image library is tens of megabytes every process would hold from its start.
+  // Loaded with the first picture: the image library holds tens of MB that a service
+  // receiving no uploads never needs.
   const { default: sharp } = await import('sharp');
   try {
     let image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated })

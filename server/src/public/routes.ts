@@ -10,6 +10,7 @@ import { formatDay, formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { addBooking, sendBookingSms, readTicketForm, type SmsRules } from '../bookings/public.js';
 import { displayName } from '../lib/names.js';
+import { confirmationMail } from './confirmation.js';
 import { contactLinks } from './contacts.js';
 import { guestProblem, GUEST_AUTHOR, SOURCE_GUEST } from './guest.js';
 import {
@@ -294,7 +295,7 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         if (recent >= limits.perEventPerHour) return { kind: 'quota' as const };
         const ticket = await addBooking(trx, event, guest, GUEST_AUTHOR);
         resubmits.remember(formKey, bookingAddress(ticket.token));
-        return { kind: 'booked' as const, event, ticket };
+        return { kind: 'booked' as const, event, ticket, office: found.office };
       });
 
       switch (outcome.kind) {
@@ -313,6 +314,18 @@ export const publicRoutes: FastifyPluginAsyncTypebox<PublicRoutesOptions> = asyn
         case 'booked':
           // The guest gets the booking's SMS as the app's guests do, when the event sends them.
           await sendBookingSms(app.db, options.outbox, outcome.event, outcome.ticket, request.log, options.smsRules);
+          if (outcome.ticket.email !== '') {
+            const mail = confirmationMail({
+              to: outcome.ticket.email,
+              guest: displayName(outcome.ticket),
+              number: `${outcome.ticket.serie}${outcome.ticket.numero}`,
+              event: outcome.event,
+              office: outcome.office,
+              bookingUrl: `${base}${SHARE_PREFIX}/${bookingAddress(outcome.ticket.token)}`,
+            });
+            // The booking is made: a mail that does not leave does not undo it, and its page opens all the same.
+            await options.outbox.sendMail(mail).catch((err: unknown) => request.log.error({ err }, 'guest confirmation mail not sent'));
+          }
           return toBooking(bookingAddress(outcome.ticket.token));
       }
     },

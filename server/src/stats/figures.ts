@@ -1,3 +1,4 @@
+import { atWallClock, wallClock } from '../lib/dates.js';
 import { displayName } from '../lib/names.js';
 import { GENDERS, genderOf, type Gender } from './gender.js';
 import type { BookingTimesRow, CountRow, NameCountRow, TeamCountRow } from './repository.js';
@@ -13,9 +14,16 @@ export interface ChartRow {
 const MAX_FILLED_HOURS = 48;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-const dayKey = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const hourKey = (d: Date): string => `${dayKey(d)} ${pad(d.getHours())}`;
-const dayOf = (key: string): Date => new Date(+key.slice(0, 4), +key.slice(5, 7) - 1, +key.slice(8, 10), +(key.slice(11, 13) || 0));
+const dayKey = (d: Date): string => {
+  const w = wallClock(d);
+  return `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+};
+const hourKey = (d: Date): string => `${dayKey(d)} ${pad(wallClock(d).hour)}`;
+const dayOf = (key: string): Date => atWallClock(+key.slice(0, 4), +key.slice(5, 7), +key.slice(8, 10), +(key.slice(11, 13) || 0));
+const nextDay = (d: Date): Date => {
+  const w = wallClock(d);
+  return atWallClock(w.year, w.month, w.day + 1);
+};
 /** "DD/MM" of a stored "YYYY-MM-DD…" key. */
 const shortDay = (key: string): string => `${key.slice(8, 10)}/${key.slice(5, 7)}`;
 
@@ -35,7 +43,7 @@ function filled(rows: readonly CountRow[], next: (d: Date) => Date, keyOf: (d: D
 /** Bookings per day, days without bookings included between the first and the last. */
 export function dayRows(rows: readonly CountRow[]): ChartRow[] {
   if (rows.length === 0) return [];
-  const days = filled(rows, (d) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1), dayKey);
+  const days = filled(rows, nextDay, dayKey);
   return days.map((r) => ({ label: shortDay(r.key), data: r.n, data2: 0 }));
 }
 
@@ -94,8 +102,8 @@ function daysFromCivil(y: number, m: number, d: number): number {
 }
 
 /**
- * Reads stored local date-times ("YYYY-MM-DD HH:mm:ss") as Unix milliseconds, as
- * `new Date(y, m, d, h, mi, s)` would. An event's bookings are tens of thousands of
+ * Reads stored local date-times ("YYYY-MM-DD HH:mm:ss") as Unix milliseconds on the
+ * venue's clock, as `parseLocal` would. An event's bookings are tens of thousands of
  * texts over a few hundred hours, so the zone offset is looked up once per hour.
  */
 export function millisReader(): (text: string) => number {
@@ -108,7 +116,7 @@ export function millisReader(): (text: string) => number {
     const hour = (daysFromCivil(y, m, d) * 24 + h) * 3_600_000;
     let offset = offsets.get(hour);
     if (offset === undefined) {
-      offset = hour - new Date(y, m - 1, d, h).getTime();
+      offset = hour - atWallClock(y, m, d, h).getTime();
       offsets.set(hour, offset);
     }
     return hour - offset + (digits(t, 14, 2) * 60 + digits(t, 17, 2)) * 1000;

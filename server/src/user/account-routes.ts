@@ -78,7 +78,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       throw error;
     }
     if (emailChanged) {
-      options.tasks.run('notice of a changed e-mail', () => options.outbox.sendMail(emailChangedNotice(user, normalizeEmail(data.email))));
+      options.tasks.run('notice of a changed e-mail', async () => {
+        await options.outbox.sendMail(emailChangedNotice(user, normalizeEmail(data.email)));
+      });
     }
     return { status: 'success' as const };
   });

@@ -6,8 +6,9 @@ import { statsIndexes } from './0004-stats-indexes.js';
 import { checkinIndexes } from './0005-checkin-indexes.js';
 import { doorAccess } from './0006-door-access.js';
 import { counters } from './0007-counters.js';
-import { sessionRevision } from './0008-session-revision.js';
-import { bookingCounts } from './0009-booking-counts.js';
+import { deliveries } from './0008-deliveries.js';
+import { sessionRevision } from './0009-session-revision.js';
+import { bookingCounts } from './0010-booking-counts.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -31,6 +32,7 @@ export const steps: readonly MigrationStep[] = [
   checkinIndexes,
   doorAccess,
   counters,
+  deliveries,
   sessionRevision,
   bookingCounts,
 ];

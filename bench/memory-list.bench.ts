@@ -1,22 +1,21 @@
 /**
- * Memory of a service process: resident size (VmRSS) of one idle service
- * process beside a bare framework process, both answered a few hundred
- * requests first; then the service's after it has sent a 100,000-booking list
- * (its highest and, some seconds later, where it settles). The service runs
- * compiled to JavaScript, as a production start runs it, and for comparison
- * under the TypeScript loader. Prints figures beside their floors; asserts nothing.
+ * Memory of a service process after a large answer: resident size (VmRSS) of
+ * one idle service process beside a bare framework process, both answered a
+ * few hundred requests first; then the service's after it has sent a
+ * 100,000-booking list (its highest and, some seconds later, where it
+ * settles). The service runs compiled, as `npm start` runs it, and for
+ * comparison under the TypeScript loader. Prints figures beside their goals;
+ * asserts nothing. (`bench/service-memory.bench.ts` compares idle processes alone.)
  *
- *   npx tsx bench/memory.bench.ts [bookings]
- *
- * The compiled service is built here with tsc into .tmp/service-js, unless
- * VENTARO_BENCH_SERVICE_JS names the main.js of a build made elsewhere.
+ *   npx tsx bench/memory-list.bench.ts [bookings]
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { ensureServiceBuilt, serviceOut } from '../scripts/build-service.mjs';
 
 const BOOKINGS = Number(process.argv[2] ?? 100_000);
 const HOST = '127.0.0.1';
@@ -44,30 +43,6 @@ async function settled(pid: number): Promise<number> {
     await sleep(200);
   }
   return median(seen);
-}
-
-function compiledService(): string {
-  if (process.env.VENTARO_BENCH_SERVICE_JS) return path.resolve(process.env.VENTARO_BENCH_SERVICE_JS);
-  const out = path.join(root, '.tmp/service-js');
-  fs.rmSync(out, { recursive: true, force: true });
-  const tsc = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/typescript/bin/tsc'),
-      '-p',
-      'server/tsconfig.json',
-      '--noEmit',
-      'false',
-      '--outDir',
-      out,
-      '--rootDir',
-      '.',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (tsc.status !== 0) throw new Error('the service did not compile');
-  fs.cpSync(path.join(root, 'server/src/demo/assets'), path.join(out, 'server/src/demo/assets'), { recursive: true });
-  return path.join(out, 'server/src/main.js');
 }
 
 async function freePort(): Promise<number> {
@@ -196,16 +171,16 @@ async function service(args: string[], dataDir: string, eventId: number): Promis
 }
 
 async function main(): Promise<void> {
-  const compiled = compiledService();
+  await ensureServiceBuilt();
+  const compiled = path.join(serviceOut, 'main.js');
   const { dataDir, eventId } = await seeded();
   try {
     const floor = await bare();
     const js = await service([compiled], dataDir, eventId);
     const loader = await service(['--import', 'tsx', path.join(root, 'server/src/main.ts')], dataDir, eventId);
-    const from = process.env.VENTARO_BENCH_SERVICE_JS ? 'the build given' : 'compiled here with tsc';
     console.log(`floor: bare framework   ${mb(floor)} resident, idle after 300 requests`);
     for (const [name, f] of [
-      [`compiled (${from})`, js],
+      ['compiled', js],
       ['under tsx', loader],
     ] as const) {
       console.log(`service, ${name}`);

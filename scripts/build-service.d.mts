@@ -1,0 +1,3 @@
+export const serviceOut: string;
+export function buildService(): Promise<void>;
+export function ensureServiceBuilt(options?: { force?: boolean }): Promise<void>;

@@ -1,0 +1,25 @@
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const UNIT = path.join(ROOT, 'ops/ventaro.service');
+const systemdAnalyze = ['/usr/bin/systemd-analyze', '/bin/systemd-analyze'].find((p) => existsSync(p));
+
+describe('the systemd unit an operator installs', () => {
+  it.skipIf(!systemdAnalyze)('passes systemd-analyze verify without a word', async () => {
+    const { stdout, stderr } = await promisify(execFile)(systemdAnalyze!, ['verify', UNIT]);
+    expect(stdout + stderr).toBe('');
+  });
+
+  it('runs the file the service build makes, from the layout its header describes', () => {
+    const unit = readFileSync(UNIT, 'utf8');
+    const build = readFileSync(path.join(ROOT, 'scripts/build-service.mjs'), 'utf8');
+    const exec = /^ExecStart=\S+ .*\/opt\/ventaro\/(\S+)$/m.exec(unit)?.[1];
+    expect(exec).toBe('server/dist/main.js');
+    expect(build).toContain("'server/src/main.ts'");
+    expect(build).toContain("path.join(root, 'server/dist')");
+  });
+});
