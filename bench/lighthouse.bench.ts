@@ -118,5 +118,10 @@ if (app && floor) {
   console.log(
     `Ventaro / floor: score ${app.score} vs ${floor.score}; FCP ×${(app.fcp / floor.fcp).toFixed(2)}; LCP ×${(app.lcp / floor.lcp).toFixed(2)}`,
   );
+  // The start's goals, each beside the floor it is measured against.
+  console.log(`  TBT      ${app.tbt.toFixed(0)} ms (goal ≤ the floor's + 10 ms: ${(floor.tbt + 10).toFixed(0)} ms)`);
+  console.log(`  bytes    ${app.kb.toFixed(0)} KB (goal ≤ 1.1× the floor's: ${(floor.kb * 1.1).toFixed(0)} KB)`);
+  console.log(`  requests ${app.requests} (goal ≤ 5; the floor ${floor.requests})`);
+  console.log(`  score    ${app.score} (goal ≥ the floor's: ${floor.score})`);
 }
 for (const [name, list] of results) console.log(`  ${name} scores: ${list.map((f) => f.score).join(', ')}`);
