@@ -11,16 +11,13 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { createEvent, createVenue } from '../server/test/factories.js';
 import { startService } from '../e2e/support/service.js';
 import { signIn } from '../e2e/support/signIn.js';
+import { ADMIN, FIRST, LAST, seedNight } from './night-support.js';
 import { matchingIndices } from '../src/bookings/search.js';
 import type { TicketRecord } from '../src/bookings/booking.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 50_000);
-const ADMIN = { email: 'bench@bench.example', password: 'bench-password-1', nome: 'Bench', cognome: 'Admin' };
-const FIRST = ['Mario', 'Giulia', 'Luca', 'Sara', 'Marco', 'Anna', 'Paolo', 'Elena', 'Davide', 'Chiara'];
-const LAST = ['Rossi', 'Bianchi', 'Verdi', 'Neri', 'Russo', 'Ferrari', 'Esposito', 'Romano', 'Colombo', 'Ricci'];
 
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,38 +28,12 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
 async function main(): Promise<void> {
   const service = await startService();
   try {
-    const { officeId } = await createVenue(service.db, { locale: 'Bench', admin: ADMIN });
-    const { id: eventId } = await createEvent(service.db, officeId, { nome: 'Serata Bench', data: new Date(Date.now() - 3600_000) });
-    const event = await service.db.selectFrom('events').select(['serie']).where('id', '=', eventId).executeTakeFirstOrThrow();
     const seedStart = performance.now();
-    const data = '2030-01-01 20:00:00';
-    for (let start = 0; start < BOOKINGS; start += 500) {
-      const rows = [];
-      for (let i = start; i < Math.min(BOOKINGS, start + 500); i += 1) {
-        rows.push({
-          event_id: eventId,
-          office_id: officeId,
-          numero: i + 1,
-          serie: event.serie,
-          token: randomBytes(9).toString('base64url'),
-          nome: FIRST[i % FIRST.length],
-          cognome: `${LAST[(i * 7) % LAST.length]}${i}`,
-          nascita: '',
-          cel: `3${String(100000000 + i * 37).slice(0, 9)}`,
-          email: '',
-          note: i % 10 === 0 ? 'tavolo' : '',
-          data,
-          checkin: i % 3 === 0 ? data : null,
-          sms: null,
-          source: 'app.admin',
-          user_id: null,
-          user_nome: '',
-          daspo: 0,
-          sesso: null,
-        });
-      }
-      await service.db.insertInto('tickets').values(rows).execute();
-    }
+    const { eventId } = await seedNight(service.db, BOOKINGS, (i) => ({
+      token: randomBytes(9).toString('base64url'),
+      nascita: '',
+      note: i % 10 === 0 ? 'tavolo' : '',
+    }));
     console.log(`seeded ${BOOKINGS} bookings in ${ms(performance.now() - seedStart)}`);
 
     const jwt = await signIn(service.url, ADMIN.email, ADMIN.password);

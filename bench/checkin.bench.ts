@@ -412,7 +412,9 @@ async function startService(settings: Record<string, string>): Promise<{ port: n
   const { freePort } = await import('../server/test/proof/service-process.js');
   const port = await freePort();
   const root = path.resolve(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  // VENTARO_BENCH_NODE_ARGS: more options for the service's node, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof`.
+  const nodeArgs = (process.env.VENTARO_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: { ...process.env, ...settings, VENTARO_PORT: String(port), VENTARO_HOST: HOST },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -10,16 +10,13 @@
  */
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { createEvent, createVenue } from '../server/test/factories.js';
 import { randomToken } from '../server/src/lib/tokens.js';
 import { startService } from '../e2e/support/service.js';
 import { signIn } from '../e2e/support/signIn.js';
+import { ADMIN, seedNight } from './night-support.js';
 
 const BOOKINGS = Number(process.argv[2] ?? 50_000);
 const SCANS = Number(process.argv[3] ?? 60);
-const ADMIN = { email: 'bench@bench.example', password: 'bench-password-1', nome: 'Bench', cognome: 'Admin' };
-const FIRST = ['Mario', 'Giulia', 'Luca', 'Sara', 'Marco', 'Anna', 'Paolo', 'Elena', 'Davide', 'Chiara'];
-const LAST = ['Rossi', 'Bianchi', 'Verdi', 'Neri', 'Russo', 'Ferrari', 'Esposito', 'Romano', 'Colombo', 'Ricci'];
 
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,41 +31,12 @@ const line = (what: string, values: number[]) => {
 async function main(): Promise<void> {
   const service = await startService();
   try {
-    const { officeId } = await createVenue(service.db, { locale: 'Bench', admin: ADMIN });
-    const { id: eventId } = await createEvent(service.db, officeId, { nome: 'Serata Bench', data: new Date(Date.now() - 3600_000) });
-    const event = await service.db.selectFrom('events').select(['serie']).where('id', '=', eventId).executeTakeFirstOrThrow();
-    const data = '2030-01-01 20:00:00';
     const tokens: string[] = [];
-    for (let start = 0; start < BOOKINGS; start += 500) {
-      const rows = [];
-      for (let i = start; i < Math.min(BOOKINGS, start + 500); i += 1) {
-        const token = randomToken();
-        tokens.push(token);
-        rows.push({
-          event_id: eventId,
-          office_id: officeId,
-          numero: i + 1,
-          serie: event.serie,
-          token,
-          nome: FIRST[i % FIRST.length],
-          cognome: `${LAST[(i * 7) % LAST.length]}${i}`,
-          nascita: i % 2 ? '1995-04-12' : '',
-          cel: `3${String(100000000 + i * 37).slice(0, 9)}`,
-          email: '',
-          note: '',
-          data,
-          // Every third guest is in already.
-          checkin: i % 3 === 0 ? data : null,
-          sms: null,
-          source: 'app.admin',
-          user_id: null,
-          user_nome: '',
-          daspo: 0,
-          sesso: null,
-        });
-      }
-      await service.db.insertInto('tickets').values(rows).execute();
-    }
+    const { eventId } = await seedNight(service.db, BOOKINGS, (i) => {
+      const token = randomToken();
+      tokens.push(token);
+      return { token, nascita: i % 2 ? '1995-04-12' : '', note: '' };
+    });
 
     const jwt = await signIn(service.url, ADMIN.email, ADMIN.password);
     const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });

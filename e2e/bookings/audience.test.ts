@@ -1,6 +1,6 @@
 import { createDaspo } from '../../server/test/factories';
 import { expect, notification, test } from '../support/fixtures';
-import { openFromCheckin, openLink, row, rows, seedEvent, seedTickets, sheetButtons, ticketsPage } from './support';
+import { openFromCheckin, openLink, row, rows, seedEvent, seedTickets, sheetButtons, ticketsPage, seedEventWithMario } from './support';
 
 test.describe('a team member', () => {
   test('may share, change and see details, but not check in; no source badge', async ({ page, service, venue, openSignedIn }) => {
@@ -25,8 +25,7 @@ test.describe('a team member', () => {
   });
 
   test('on an event closed to the team: no add button, only share and details', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue, { allocation: 1 });
-    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const { ev } = await seedEventWithMario(service, venue, { allocation: 1 });
     await openSignedIn('team');
     await expect(page.locator('.app-tabbar')).toBeVisible();
     await openLink(page, `/tickets/${ev.id}/`);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { cameraLaunchOptions, bookingCode, qrVideo } from '../support/fakeCamera';
-import { seedEvent, seedTickets, ticketsPage } from './support';
+import { ticketsPage, seedEventWithMario } from './support';
 
 // Browser mode with a camera: Chromium films a video of a real QR code. The video is made
 // before the browser starts, so the code is made first and given to the booking of the
@@ -52,8 +52,7 @@ test('a booking: teal, then yellow on the second scan with a vibration; leaving 
   venue,
   openSignedIn,
 }) => {
-  const ev = await seedEvent(service, venue);
-  const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+  const { mario } = await seedEventWithMario(service, venue);
   await service.db.updateTable('tickets').set({ token: CODE }).where('token', '=', mario.token).execute();
   const statuses = checkinStatuses(page);
   await recordVibrations(page);
@@ -92,8 +91,7 @@ test('an unknown code is asked of the service, which does not know it: red "tick
   venue,
   openSignedIn,
 }) => {
-  const ev = await seedEvent(service, venue);
-  await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+  await seedEventWithMario(service, venue);
   const statuses = checkinStatuses(page);
   await openScanner(page, openSignedIn);
   await expect(result(page)).toHaveCSS('background-color', 'rgb(255, 45, 85)', SCAN);
@@ -103,8 +101,7 @@ test('an unknown code is asked of the service, which does not know it: red "tick
 
 test('refused the camera: the toast and the bookings list, as without one', async ({ page, context, service, venue, openSignedIn }) => {
   await context.clearPermissions();
-  const ev = await seedEvent(service, venue, { nome: 'Serata Aurora' });
-  await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+  await seedEventWithMario(service, venue, { nome: 'Serata Aurora' });
   await openSignedIn('admin');
   await page.locator('.tab-checkin').click();
   await page.locator('.checkin-card').click();

@@ -1,5 +1,5 @@
 import { expect, notification, test } from '../support/fixtures';
-import { rows, seedEvent, seedTickets, ticketsPage } from './support';
+import { rows, seedEvent, seedTickets, ticketsPage, seedEventWithMario } from './support';
 
 const checkinPage = (page: import('@playwright/test').Page) => page.locator('#view-checkin .page[data-name="checkin"]');
 
@@ -36,8 +36,7 @@ test.describe('check-in tab in browser mode', () => {
     venue,
     openSignedIn,
   }) => {
-    const ev = await seedEvent(service, venue);
-    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await seedEventWithMario(service, venue);
     await openSignedIn('admin');
     await page.locator('.tab-checkin').click();
     const toast = page.locator('.toast.modal-in');

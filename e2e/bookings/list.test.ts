@@ -1,5 +1,17 @@
 import { expect, notification, test } from '../support/fixtures';
-import { openFromCheckin, pullDown, swipeRow, row, rowAction, rows, seedEvent, seedTickets, sheetButtons, ticketsPage } from './support';
+import {
+  openFromCheckin,
+  pullDown,
+  swipeRow,
+  row,
+  rowAction,
+  rows,
+  seedEvent,
+  seedTickets,
+  sheetButtons,
+  ticketsPage,
+  seedEventWithMario,
+} from './support';
 
 test.describe('bookings list', () => {
   test('shows the rows after the 500 ms reveal, with guest text as text', async ({ page, service, venue, openSignedIn }) => {
@@ -158,8 +170,7 @@ test.describe('touch gestures', () => {
 
 test.describe('booking actions', () => {
   test('add: names as typed, empty names send nothing, the title and button rules', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue);
-    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await seedEventWithMario(service, venue);
     await openSignedIn('admin');
     await openFromCheckin(page, 'Serata Aurora');
     await expect(rows(page)).toHaveCount(1);
@@ -242,8 +253,7 @@ test.describe('booking actions', () => {
   });
 
   test('a failed change keeps the form open with what was typed', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue);
-    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await seedEventWithMario(service, venue);
     await openSignedIn('admin');
     await openFromCheckin(page, 'Serata Aurora');
     await rowAction(page, 'Rossi', 'Modifica');
@@ -303,8 +313,7 @@ test.describe('booking actions', () => {
   });
 
   test('"Checkin" of a guest let in elsewhere keeps the earlier time and says so', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue);
-    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const { mario } = await seedEventWithMario(service, venue);
     await openSignedIn('admin');
     await openFromCheckin(page, 'Serata Aurora');
     await expect(rows(page)).toHaveCount(1);
@@ -322,8 +331,7 @@ test.describe('booking actions', () => {
       venue,
       openSignedIn,
     }) => {
-      const ev = await seedEvent(service, venue);
-      await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+      const { ev } = await seedEventWithMario(service, venue);
       await openSignedIn('admin', { device });
       await expect(page.locator('#simulated-splash')).toHaveCount(0);
       await page.locator('.app-tabbar .tab-events').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { seedEvent, seedTickets } from './support';
+import { seedEventWithMario } from './support';
 
 const checkinPage = (page: Page) => page.locator('#view-checkin .page-current[data-name="checkin"]');
 const announced = (page: Page) => page.locator('.page[data-name="scanner"] [aria-live="assertive"]');
@@ -24,8 +24,7 @@ for (const device of ['ios', 'android'] as const) {
     venue,
     openSignedIn,
   }) => {
-    const ev = await seedEvent(service, venue);
-    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const { mario } = await seedEventWithMario(service, venue);
     await openSignedIn('admin', { device });
     await expect(page.locator('#simulated-splash')).toHaveCount(0);
     await page.locator('.tab-checkin').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, notification, test } from '../support/fixtures';
-import { seedEvent, seedTickets, swipeBackFromEdge } from './support';
+import { seedEvent, seedTickets, swipeBackFromEdge, seedEventWithMario } from './support';
 
 const scannerPage = (page: Page) => page.locator('.page[data-name="scanner"]');
 const result = (page: Page) => page.locator('.scanner-result');
@@ -80,8 +80,7 @@ test.describe('door scanner in the simulated phone', () => {
     venue,
     openSignedIn,
   }) => {
-    const ev = await seedEvent(service, venue);
-    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const { mario } = await seedEventWithMario(service, venue);
     const requests = countCheckins(page);
     await openScanner(page, openSignedIn);
     for (const code of ['non-esiste', mario.token.toUpperCase() === mario.token ? mario.token.toLowerCase() : mario.token.toUpperCase()]) {
@@ -101,8 +100,7 @@ test.describe('door scanner in the simulated phone', () => {
     venue,
     openSignedIn,
   }) => {
-    const ev = await seedEvent(service, venue);
-    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const { ev } = await seedEventWithMario(service, venue);
     const requests = countCheckins(page);
     await openScanner(page, openSignedIn);
     await expect.poll(() => scanning(page)).toBe(true);
@@ -150,8 +148,7 @@ test.describe('door scanner in the simulated phone', () => {
   });
 
   test('a failed check-in is red with the failure, and the same code asks again', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue);
-    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const { mario } = await seedEventWithMario(service, venue);
     const requests = countCheckins(page);
     await openScanner(page, openSignedIn);
     await page.route('**/v2/checkin/**', (r) => r.abort('connectionreset'));
@@ -167,8 +164,7 @@ test.describe('door scanner in the simulated phone', () => {
   });
 
   test('the torch toggles its glyph; leaving restores the app and releases the camera', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue);
-    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await seedEventWithMario(service, venue);
     await openScanner(page, openSignedIn);
     const torch = page.locator('.scanner-torch .icon');
     await expect(torch).toHaveText('bolt_fill');
@@ -214,8 +210,7 @@ test.describe('the download dialog', () => {
       venue,
       openSignedIn,
     }) => {
-      const ev = await seedEvent(service, venue);
-      await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+      await seedEventWithMario(service, venue);
       let release = (): void => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/v2/tickets/**', async (route) => {
@@ -254,8 +249,7 @@ test.describe('the iOS back gesture from the left edge', () => {
   }
 
   test('while scanning, the swipe leaves the page and releases the camera', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue);
-    await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    await seedEventWithMario(service, venue);
     await openScanner(page, openSignedIn);
     await expect.poll(() => scanning(page)).toBe(true);
     await expect(page.locator('.scanner-viewfinder')).toBeVisible();
@@ -273,8 +267,7 @@ test.describe('the iOS back gesture from the left edge', () => {
   });
 
   test('over a result, the swipe leaves the page without resuming the scan', async ({ page, service, venue, openSignedIn }) => {
-    const ev = await seedEvent(service, venue);
-    const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+    const { mario } = await seedEventWithMario(service, venue);
     await openScanner(page, openSignedIn);
     await scan(page, mario.token);
     await expect(result(page)).toHaveCSS('background-color', 'rgb(5, 203, 187)');
@@ -296,8 +289,7 @@ test.describe('camera permission', () => {
       venue,
       openSignedIn,
     }) => {
-      const ev = await seedEvent(service, venue);
-      await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+      await seedEventWithMario(service, venue);
       await openScanner(page, openSignedIn, `camera=${camera}`);
       await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(text);
       expect(await page.evaluate(() => window.ventaroDevice?.scanner.settingsOpened)).toBe(settings);

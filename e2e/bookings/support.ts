@@ -15,6 +15,13 @@ export async function seedTickets(service: Service, eventId: number, tickets: Ti
   return made;
 }
 
+/** An event on now with one booking, Mario Rossi's: where most door and list tests start. */
+export async function seedEventWithMario(service: Service, venue: Venue, over: Partial<EventSeed> = {}) {
+  const ev = await seedEvent(service, venue, over);
+  const [mario] = await seedTickets(service, ev.id, [{ nome: 'Mario', cognome: 'Rossi' }]);
+  return { ev, mario };
+}
+
 export const ticketsPage = (page: Page) => page.locator('.page[data-name="bookings"]');
 export const rows = (page: Page) => page.locator('.page[data-name="bookings"] .bookings-list li.booking-row');
 export const row = (page: Page, text: string) => rows(page).filter({ hasText: text });

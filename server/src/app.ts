@@ -6,7 +6,10 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/index.js';
+import pino from 'pino';
+import { DATABASE_FILE, type Database } from './db/index.js';
+import { batchingCheckinWriter } from './checkin/batching.js';
+import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { connectDatabase } from './db/connect.js';
 import { errorReportRoutes } from './error-reports/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
@@ -130,6 +133,14 @@ const DEMO_ASSETS_DIR = fileURLToPath(new URL('./demo/assets/', import.meta.url)
 export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
 export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploads');
 
+/**
+ * Standard output, written without stopping the process: the lines of the
+ * requests answered meanwhile go out together in the next write, instead of
+ * one write each while the door waits. What is still waiting when the process
+ * ends is written out then.
+ */
+const standardOutput = () => pino.destination({ dest: 1, sync: false });
+
 /** A hop count trusts that many proxies in front of us; a list trusts those addresses. */
 function trustProxyOption(value: number | string[] | undefined): false | string[] | ((address: string, hop: number) => boolean) {
   if (value === undefined) return false;
@@ -140,7 +151,7 @@ function trustProxyOption(value: number | string[] | undefined): false | string[
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const app = Fastify({
-    logger: options.logger ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    logger: options.logger ? { serializers: logSerializers, stream: options.logStream ?? standardOutput() } : false,
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
@@ -150,6 +161,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log: app.log });
   app.decorate('db', db);
+  // On SQLite the door's check-ins that arrive together share one transaction and one commit,
+  // on a connection of their own; a code scanned by several phones at once is decided by the first.
+  const ownBatches = options.checkins || options.databaseUrl ? undefined : sqliteBatchRunner(path.join(options.dataDir, DATABASE_FILE));
+  const checkins = options.checkins ?? (ownBatches && batchingCheckinWriter(ownBatches.run));
   const tasks = backgroundTasks(app.log);
   let queue: DeliveryQueue | undefined;
   // Lapsed counts of limits and throttles are cleared now and then; any process may do it.
@@ -163,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweeper);
     await tasks.idle();
     await queue?.close();
+    ownBatches?.close();
     await db.destroy();
   });
 
@@ -200,8 +216,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.body == null && request.routeOptions.schema?.body) request.body = {};
   });
 
-  installSecurityHeaders(app, { publicUrl: options.publicUrl });
-  await installDelivery(app, API_PREFIX);
+  installSecurityHeaders(app, { publicUrl: options.publicUrl, apiPrefix: API_PREFIX });
+  await installDelivery(app);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(multipart);
 
@@ -241,7 +257,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       publicUrl: options.publicUrl,
       isOwnPicture: (officeId, image) => uploadsRepository(db).ownedBy(officeId, image),
     });
-    await v2.register(bookingRoutes, { outbox, checkins: options.checkins, smsRules: options.smsRules, exportLimit: options.exportLimit });
+    await v2.register(bookingRoutes, { outbox, checkins, smsRules: options.smsRules, exportLimit: options.exportLimit });
     await v2.register(teamRoutes, { newCollaborators: options.newCollaborators });
     await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {

@@ -78,23 +78,26 @@ function readTimeZone(text: string | undefined, problems: string[]): string {
 
 /** The address may hold the mailbox's password: problems never echo it. */
 function readSmtpUrl(text: string | undefined, problems: string[]): string | undefined {
-  const value = (text ?? '').trim();
-  if (value === '') return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    // reported below
-  }
-  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
-    problems.push('VENTARO_SMTP_URL must be an smtp://user:password@host:port or smtps:// address');
-    return undefined;
-  }
-  return value;
+  return readPeerUrl(
+    text,
+    problems,
+    (url) => (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '',
+    'VENTARO_SMTP_URL must be an smtp://user:password@host:port or smtps:// address',
+  );
 }
 
 /** The bearer token travels with every SMS: only over TLS, or to a relay on this machine. */
 function readSmsUrl(text: string | undefined, problems: string[]): string | undefined {
+  return readPeerUrl(
+    text,
+    problems,
+    (url) => url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)),
+    'VENTARO_SMS_URL must be an https:// address (http:// only to this machine)',
+  );
+}
+
+/** A peer's address, unset when empty; one that does not parse or is refused adds `problem`. */
+function readPeerUrl(text: string | undefined, problems: string[], accepted: (url: URL) => boolean, problem: string): string | undefined {
   const value = (text ?? '').trim();
   if (value === '') return undefined;
   let url: URL | undefined;
@@ -103,8 +106,8 @@ function readSmsUrl(text: string | undefined, problems: string[]): string | unde
   } catch {
     // reported below
   }
-  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))) {
-    problems.push('VENTARO_SMS_URL must be an https:// address (http:// only to this machine)');
+  if (!url || !accepted(url)) {
+    problems.push(problem);
     return undefined;
   }
   return value;

@@ -2,6 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, createVenue } from './factories.js';
 import { formatLocal } from '../src/lib/dates.js';
+import { sha256 } from '../src/lib/tokens.js';
 import { PASSWORD_RULES, passwordProblem } from '../src/lib/passwords.js';
 import { failureThrottle } from '../src/lib/throttle.js';
 import { call, PASSWORD, readOutbox, settled, signIn, startApp, type TestApp } from './helper.js';
@@ -131,6 +132,8 @@ describe('sessions end', () => {
   it('on sign-out, for that session only', async () => {
     const a = await account();
     const [one, two] = [await signIn(t.app, a.email), await signIn(t.app, a.email)];
+    // Just used, as a door's phone keeps using it: the process has it at hand.
+    expect((await me(one)).statusCode).toBe(200);
     expect((await call(t.app, 'DELETE', '/session', one)).json()).toEqual({ status: 'success' });
     expect((await me(one)).statusCode).toBe(401);
     expect((await me(two)).statusCode).toBe(200);
@@ -143,6 +146,7 @@ describe('sessions end', () => {
     expect((await me(stolen)).statusCode).toBe(401);
 
     const other = await signIn(t.app, a.email, PASSWORD);
+    expect((await me(other)).statusCode).toBe(200);
     await call(t.app, 'PUT', '/user/changep', temp, { new_pswd: 'Mia-password-9', conf_pswd: 'Mia-password-9' });
     expect((await me(other)).statusCode).toBe(401);
     expect((await me(temp)).statusCode).toBe(200);
@@ -152,9 +156,20 @@ describe('sessions end', () => {
     const { officeId } = await account();
     const { id } = await createUser(t.app.db, { officeId, role: 'team', email: 'off@test.example', password: PASSWORD });
     const token = await signIn(t.app, 'off@test.example');
+    expect((await me(token)).statusCode).toBe(200);
+    // Switched off by another process or machine on the same database: this process had the session at hand.
     await t.app.db.updateTable('users').set({ attivo: 0 }).where('id', '=', id).execute();
     expect((await me(token)).statusCode).toBe(401);
     expect(await sessionsOf(id)).toHaveLength(0);
+  });
+
+  it('ended by another process or machine on the same database, at once, though this process had it at hand', async () => {
+    const a = await account();
+    const [one, two] = [await signIn(t.app, a.email), await signIn(t.app, a.email)];
+    for (const token of [one, two]) expect((await me(token)).statusCode).toBe(200);
+    await t.app.db.deleteFrom('sessions').where('token_hash', '=', sha256(one)).execute();
+    const [gone, kept] = await Promise.all([me(one), me(two)]);
+    expect([gone.statusCode, kept.statusCode]).toEqual([401, 200]);
   });
 
   it('refuses a caller without a session before reading its body', async () => {

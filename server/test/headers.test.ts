@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxDir, uploadsDir } from '../src/app.js';
 import { DATABASE_FILE } from '../src/db/index.js';
-import { createEvent } from './factories.js';
+import { createEvent, createTicket } from './factories.js';
 import { call, startApp, venueWithTeam, type TestApp } from './helper.js';
 import { onPostgres } from './postgres.js';
 
@@ -22,15 +22,31 @@ afterAll(async () => {
 });
 
 describe('security headers', () => {
-  it('keep API answers out of every cache and unsniffed', async () => {
+  it('give API answers only what JSON needs: out of every cache, unsniffed, no page policy', async () => {
     const v = await venueWithTeam(t.app);
+    const { id } = await createEvent(t.app.db, v.officeId, { nome: 'Porta', data: new Date() });
+    const ticket = await createTicket(t.app.db, id, { nome: 'Mario', cognome: 'Rossi' });
     for (const res of [
       await call(t.app, 'GET', '/events', v.admin),
       await call(t.app, 'GET', '/events'),
       await call(t.app, 'GET', '/nothing'),
+      await call(t.app, 'POST', `/checkin/${ticket.token}/${id}`, v.admin),
+      await t.app.inject({ method: 'GET', url: '/v2?x=1' }),
     ]) {
       expect(res.headers['cache-control']).toBe('no-store');
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+      for (const page of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+        expect(res.headers[page]).toBeUndefined();
+      }
+    }
+  });
+
+  it('keep the page headers on what is not the API, whatever its address starts with', async () => {
+    for (const url of ['/', '/v2x', '/e/abc', '/uploads/none.png']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cache-control']).not.toBe('no-store');
+      if (!url.startsWith('/uploads/')) expect(res.headers['x-frame-options']).toBe('DENY');
     }
   });
 
@@ -62,7 +78,7 @@ describe('security headers', () => {
   it('name the configured picture host in the policy', async () => {
     const other = await startApp({ publicUrl: 'https://pics.club.example' });
     try {
-      const res = await other.app.inject({ method: 'GET', url: '/v2/help/generale' });
+      const res = await other.app.inject({ method: 'GET', url: '/' });
       expect(String(res.headers['content-security-policy'])).toContain("img-src 'self' data: https://pics.club.example");
       expect(res.headers['strict-transport-security']).toBe('max-age=31536000');
     } finally {

@@ -75,6 +75,23 @@ describe('a SQLite database an older build left behind', () => {
       for (const step of steps.slice(0, 3)) older.exec(step.sqlite);
       older.pragma('user_version = 3');
       older.prepare("INSERT INTO offices (locale, created_at) VALUES ('Club', '2026-01-01 20:00:00')").run();
+      const at = "'2026-01-01 20:00:00'";
+      for (const [id, key] of [
+        [1, 'uno'],
+        [2, 'due'],
+      ]) {
+        older.exec(`INSERT INTO events (id, office_id, key_id, nome, data, end_date, sell_end, durata, sell_end_hours, serie, created_at)
+          VALUES (${id}, 1, '${key}', 'Festa', ${at}, ${at}, ${at}, 6, 1, 'A', ${at})`);
+      }
+      for (const [event, n] of [
+        [1, 3],
+        [2, 1],
+      ]) {
+        for (let i = 1; i <= n; i++) {
+          older.exec(`INSERT INTO tickets (event_id, office_id, numero, serie, token, nome, data, source)
+            VALUES (${event}, 1, ${i}, 'A', 'codice-${event}-${i}', 'Ospite', ${at}, 'app.admin')`);
+        }
+      }
       older.close();
 
       for (let open = 0; open < 2; open++) await openDatabase(olderDir).destroy();
@@ -83,6 +100,21 @@ describe('a SQLite database an older build left behind', () => {
         expect(upgraded.pragma('user_version', { simple: true })).toBe(steps.length);
         expect(schema(upgraded)).toEqual(expected);
         expect(upgraded.prepare('SELECT locale FROM offices').all()).toEqual([{ locale: 'Club' }]);
+        // Each event's count starts from the bookings it already held, and moves with them from then on.
+        const counts = () => upgraded.prepare('SELECT id, prenotazioni FROM events ORDER BY id').all();
+        expect(counts()).toEqual([
+          { id: 1, prenotazioni: 3 },
+          { id: 2, prenotazioni: 1 },
+        ]);
+        upgraded.exec("UPDATE tickets SET event_id = 2, numero = 5 WHERE token = 'codice-1-1'");
+        upgraded.exec("DELETE FROM tickets WHERE token = 'codice-2-1'");
+        upgraded.exec(`INSERT INTO tickets (event_id, office_id, numero, serie, token, nome, data, source)
+          VALUES (1, 1, 8, 'A', 'codice-1-8', 'Ospite', '2026-01-01 21:00:00', 'app.admin'),
+                 (1, 1, 9, 'A', 'codice-1-9', 'Ospite', '2026-01-01 21:00:00', 'app.admin')`);
+        expect(counts()).toEqual([
+          { id: 1, prenotazioni: 4 },
+          { id: 2, prenotazioni: 1 },
+        ]);
       } finally {
         upgraded.close();
       }

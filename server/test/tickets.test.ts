@@ -203,6 +203,26 @@ describe('check-in', () => {
     expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(1);
   });
 
+  it('lets each guest in once when many codes are scanned together, each twice, one of them already in', async () => {
+    const { id } = await openEvent();
+    const earlier = '2030-06-01 20:30:00';
+    const guests = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => createTicket(t.app.db, id, { nome: `Ospite${i}`, cognome: 'Porta' })),
+    );
+    const inBefore = await createTicket(t.app.db, id, { nome: 'Già', cognome: 'Dentro', checkin: earlier });
+    const scans = [...guests, inBefore].flatMap((g) => [g, g]);
+    const replies = await Promise.all(scans.map((g, i) => call(t.app, 'POST', `/checkin/${g.token}/${id}`, i % 2 ? v.admin : v.team)));
+    const bodies = replies.map((r) => r.json() as { error: boolean; resp: { token: string; checkin: string } });
+    const wins = bodies.filter((b) => !b.error).map((b) => b.resp.token);
+    expect(wins.sort()).toEqual(guests.map((g) => g.token).sort());
+    for (const g of guests) expect(new Set(bodies.filter((b) => b.resp.token === g.token).map((b) => b.resp.checkin)).size).toBe(1);
+    expect(bodies.filter((b) => b.resp.token === inBefore.token).map((b) => [b.error, b.resp.checkin])).toEqual([
+      [true, earlier],
+      [true, earlier],
+    ]);
+    expect((await call(t.app, 'GET', `/events/${id}`, v.admin)).json().event.totCheckin).toBe(13);
+  });
+
   it('checks out, after which the guest can be checked in again', async () => {
     const { id } = await openEvent();
     const ticket = await createTicket(t.app.db, id, { nome: 'Ada', cognome: 'Blu', checkin: formatLocal(new Date()) });

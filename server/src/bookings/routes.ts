@@ -17,7 +17,7 @@ import { buildExport, isExportKind } from './export.js';
 import { exportMail } from './messages.js';
 import { sendBookingSms } from './notify.js';
 import type { SmsRules } from './sms-rules.js';
-import { ticketsRepository } from './repository.js';
+import { ticketsRepository, type TicketWithKey } from './repository.js';
 import * as schemas from './schemas.js';
 import { seesBanList, ticketRecord } from './serialize.js';
 import { readTicketForm } from './validate.js';
@@ -79,10 +79,9 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
       if (!event) throw notFound(EVENT_NOT_FOUND);
       if (!caller.isAdmin) {
         if (event.team !== 1) throw refuse(403, TEAM_OFF);
-        // Counted inside the transaction, on the held event, so two team members cannot both take the
-        // last place. The administrator is not held by the limit: the write lock is not kept for a count.
-        const totSell = await eventsRepository(trx).countBookings(event.id);
-        if (!teamMayBook(event, totSell, new Date())) throw refuse(403, CLOSED);
+        // The count as the held event has it, inside the transaction, so two team members cannot
+        // both take the last place. The administrator is not held by the limit.
+        if (!teamMayBook(event, event.prenotazioni, new Date())) throw refuse(403, CLOSED);
       }
       return { event, ticket: await addBooking(trx, event, fields, authorOf(caller)) };
     });
@@ -124,10 +123,23 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     return { status: 'success' as const };
   });
 
+  // Several phones scanning one code at once share one read of the booking; the conditional
+  // update still decides, for each of them, who let the guest in.
+  const reading = new Map<string, Promise<TicketWithKey | undefined>>();
+  function readScanned(token: string, eventId: number, officeId: number): Promise<TicketWithKey | undefined> {
+    const key = `${officeId}/${eventId}/${token}`;
+    let read = reading.get(key);
+    if (!read) {
+      read = tickets.findInEvent(token, eventId, officeId).finally(() => reading.delete(key));
+      reading.set(key, read);
+    }
+    return read;
+  }
+
   app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor] }, async (request) => {
     const caller = callerOf(request);
     const { token, eid } = request.params;
-    const found = await tickets.findInEvent(token, eid, caller.officeId);
+    const found = await readScanned(token, eid, caller.officeId);
     if (!found) throw notFound(TICKET_NOT_FOUND);
     // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
     if (found.checkin !== null) return { error: true, resp: ticketRecord(found, caller) };

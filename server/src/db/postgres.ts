@@ -1,4 +1,5 @@
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { steps } from './migrations/index.js';
@@ -10,7 +11,10 @@ export const MIGRATION_LOCK = 7_340_113;
  * Counts, sums and 64-bit columns come back as numbers, as they do from
  * SQLite: the values the service keeps are far below 2^53.
  */
-function numberTypes(): pg.CustomTypesConfig {
+/** The driver, loaded when a PostgreSQL database is opened: a service on SQLite never holds it. */
+const driver = (): typeof pg => createRequire(import.meta.url)('pg') as typeof pg;
+
+function numberTypes(pg: ReturnType<typeof driver>): pg.CustomTypesConfig {
   const types = new pg.TypeOverrides();
   const toNumber = (text: string): number => Number(text);
   types.setTypeParser(pg.types.builtins.INT8, toNumber);
@@ -19,7 +23,8 @@ function numberTypes(): pg.CustomTypesConfig {
 }
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes() });
+  const pg = driver();
+  const pool = new pg.Pool({ connectionString: url, max, types: numberTypes(pg) });
   // An idle connection the server drops (a restart, a fail-over) is replaced at the next
   // query; unheard, the pool's error event would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL: an idle connection was lost (${error.message})`));

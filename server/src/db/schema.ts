@@ -95,6 +95,8 @@ export interface EventsTable {
   serie: string;
   /** Last booking number handed out; numbers are never reused after a deletion. */
   ultimo_numero: ColumnType<number, number | undefined, number>;
+  /** How many bookings the event holds, kept by the database as they are added and removed. */
+  prenotazioni: ColumnType<number, never, never>;
   created_by: number | null;
   created_at: string;
 }
@@ -175,6 +177,12 @@ export interface LegalTextsTable {
   markup: string;
 }
 
+/** One row: moves on whenever a session ends or an account changes. */
+export interface SessionRevisionTable {
+  id: number;
+  n: number;
+}
+
 /** One limit's or throttle's count under its key; times in milliseconds since 1970. */
 export interface CountersTable {
   key: string;
@@ -207,6 +215,7 @@ export interface Database {
   offices: OfficesTable;
   users: UsersTable;
   sessions: SessionsTable;
+  session_revision: SessionRevisionTable;
   password_resets: PasswordResetsTable;
   events: EventsTable;
   tickets: TicketsTable;

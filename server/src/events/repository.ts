@@ -153,13 +153,10 @@ export function eventsRepository(db: Executor) {
       return result.numDeletedRows > 0n;
     },
 
+    /** The event's bookings, as the database keeps their count: the same cost for ten bookings as for a hundred thousand. */
     async countBookings(eventId: number): Promise<number> {
-      const { n } = await db
-        .selectFrom('tickets')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('event_id', '=', eventId)
-        .executeTakeFirstOrThrow();
-      return Number(n);
+      const row = await db.selectFrom('events').select('prenotazioni').where('id', '=', eventId).executeTakeFirst();
+      return Number(row?.prenotazioni ?? 0);
     },
 
     /** Hands out the next booking number of the event. */

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
+import { formatLocal } from '../lib/dates.js';
+import { sha256 } from '../lib/tokens.js';
+import { sessionCache, sharedRevision, type KeptSession, type SessionCache } from '../sessions/cache.js';
 import { needsTouch, sessionExpired, type SessionPolicy } from '../sessions/policy.js';
 import { sessionsRepository } from '../sessions/repository.js';
 import { refuse } from './errors.js';
@@ -50,6 +53,10 @@ declare module 'fastify' {
     /** Refuses the request unless its caller may check guests in; runs after `authenticate`. */
     requireDoor: preHandlerAsyncHookHandler;
     sessionPolicy: SessionPolicy;
+    /** Sessions found lately, so that a door's scans do not each look theirs up. */
+    sessionCache: SessionCache;
+    /** The database's session revision, by a read shared by the requests of one turn. */
+    sessionRevision: () => Promise<number>;
     /** Every route with the access its guards give it, gathered as routes are added. */
     routeTable: RouteEntry[];
   }
@@ -81,20 +88,38 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 export async function identify(app: FastifyInstance, request: FastifyRequest): Promise<Caller | null> {
   const token = tokenOf(request);
   if (!token) return null;
-  const sessions = sessionsRepository(app.db);
-  const found = await sessions.find(token);
-  if (!found) return null;
-  const { user } = found;
+  const hash = sha256(token);
   const now = new Date();
-  if (user.attivo !== 1) {
-    await sessions.endAllOf(user.id);
-    return null;
+  const cache = app.sessionCache;
+  const sessions = sessionsRepository(app.db);
+  let kept: KeptSession | undefined = cache.get(hash, now.getTime());
+  // Kept, but a session has ended or an account changed since: looked up again.
+  if (kept && kept.revision !== (await app.sessionRevision())) kept = undefined;
+  if (!kept) {
+    kept = await sessions.findByHash(hash);
+    if (!kept) {
+      cache.forget(hash);
+      return null;
+    }
+    if (kept.found.user.attivo !== 1) {
+      cache.forget(hash);
+      await sessions.endAllOf(kept.found.user.id);
+      return null;
+    }
+    cache.keep(hash, kept, now.getTime());
   }
+  const { found } = kept;
   if (sessionExpired(found, app.sessionPolicy, now)) {
+    cache.forget(hash);
     await sessions.end(token);
     return null;
   }
-  if (needsTouch(found, now)) await sessions.touch(token, now);
+  if (needsTouch(found, now)) {
+    await sessions.touch(token, now);
+    // A touch ends nothing, so the revision the session was found at still holds.
+    cache.keep(hash, { found: { ...found, last_seen: formatLocal(now) }, revision: kept.revision }, now.getTime());
+  }
+  const { user } = found;
   return {
     userId: user.id,
     officeId: user.office_id,
@@ -116,6 +141,11 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
   app.decorateRequest('caller', null);
   app.decorate('sessionPolicy', policy);
   app.decorate('routeTable', [] as RouteEntry[]);
+  app.decorate('sessionCache', sessionCache());
+  app.decorate(
+    'sessionRevision',
+    sharedRevision(() => sessionsRepository(app.db).revision()),
+  );
 
   async function authenticate(request: FastifyRequest): Promise<void> {
     if (request.caller) return;

@@ -45,19 +45,12 @@ export const LARGE_ANSWER_COMPRESSION = {
   zlibOptions: { chunkSize: 128 * 1024, level: 2 },
 } satisfies RouteCompressOptions;
 
-/** Compression for everything the service sends, and no caching of the API's answers. */
-export async function installDelivery(app: FastifyInstance, apiPrefix: string): Promise<void> {
+/** Compression for everything the service sends. */
+export async function installDelivery(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     ...ANSWER_COMPRESSION,
     // Request bodies are read as sent; nothing of the API expects compressed uploads.
     globalDecompression: false,
-  });
-
-  const api = `${apiPrefix}/`;
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // Answers hold personal data (bookings, phone numbers, tokens): no browser or proxy keeps them.
-    if (request.url.startsWith(api) || request.url === apiPrefix) reply.header('cache-control', API_CACHE);
-    done(null, payload);
   });
 }
 

@@ -1,10 +1,33 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { API_CACHE } from './delivery.js';
 
 export interface SecurityHeadersOptions {
   /** The public address pictures are served from, when it is set. */
   publicUrl?: string;
+  /** Where the API's answers are: JSON, not pages. */
+  apiPrefix: string;
+}
+
+/**
+ * What an API answer carries beyond the framework's own: it is JSON, never to be
+ * read as anything else, and it holds personal data (bookings, phone numbers,
+ * tokens), so no browser or proxy keeps it. A page's policy, framing and
+ * referrer rules say nothing to JSON: sent on every scan at the door they were
+ * most of the answer's bytes.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': API_CACHE,
+};
+
+/** Whether `url` (path and query) is one of the API's. */
+export function isApiUrl(url: string, apiPrefix: string): boolean {
+  if (!url.startsWith(apiPrefix)) return false;
+  const next = url.charCodeAt(apiPrefix.length);
+  // Nothing more, or "/" or "?" next: "/v2x" is no address of the API.
+  return Number.isNaN(next) || next === 47 || next === 63;
 }
 
 /**
@@ -29,10 +52,11 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * The security headers of every answer, through the well-kept library: the app
- * page may run only our own scripts and styles, show our own pictures (and
- * data: ones), talk only to its own service, and be framed by nobody. Routes
- * that need a stricter policy (the guests' pages, pictures) set their own.
+ * The security headers of every answer but the API's, through the well-kept
+ * library: the app page may run only our own scripts and styles, show our own
+ * pictures (and data: ones), talk only to its own service, and be framed by
+ * nobody. Routes that need a stricter policy (the guests' pages, pictures) set
+ * their own. API answers get `API_HEADERS`.
  */
 export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): void {
   const own = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
@@ -67,8 +91,8 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityHe
     // Pictures are also shown by pages of other addresses (a share link's preview, an app served elsewhere).
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiUrl(request.url, options.apiPrefix) ? API_HEADERS : headers);
     done();
   });
 }

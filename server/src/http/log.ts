@@ -9,20 +9,21 @@ const CODE = /^[A-Za-z0-9_-]{20,}$/;
  * the query is left out.
  */
 export function redactUrl(url: string): string {
-  const path = url.split('?')[0];
-  return path
-    .split('/')
-    .map((part) => {
-      let decoded = part;
-      try {
-        decoded = decodeURIComponent(part);
-      } catch {
-        // kept as it came
-      }
-      return CODE.test(decoded) ? '[codice]' : part;
-    })
-    .join('/');
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  // Only a part of 20 characters or more can be a code, percent-encoded or not; the rest stay as they are.
+  return path.replace(LONG_PART, (part) => {
+    let decoded = part;
+    try {
+      decoded = decodeURIComponent(part);
+    } catch {
+      // kept as it came
+    }
+    return CODE.test(decoded) ? '[codice]' : part;
+  });
 }
+
+const LONG_PART = /[^/]{20,}/g;
 
 export const logSerializers = {
   req(request: FastifyRequest) {

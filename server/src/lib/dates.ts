@@ -50,8 +50,6 @@ export function useTimeZone(timeZone: string): void {
   lastSlot = NaN;
 }
 
-export const venueTimeZone = (): string => zone;
-
 function measureOffset(ms: number): number {
   const f: Record<string, number> = {};
   for (const part of zoneParts.formatToParts(ms)) if (part.type !== 'literal') f[part.type] = Number(part.value);

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { hash as argon2Hash, verify as argon2Verify, type Algorithm } from '@node-rs/argon2';
-import { dictionary } from '@zxcvbn-ts/language-common';
+import { createRequire } from 'node:module';
 
 // The package's enum is a const enum, which this build cannot read: Argon2id is its 2.
 const ARGON2ID = 2 as Algorithm;
@@ -76,7 +76,13 @@ export function temporaryPassword(): string {
 let breached: Set<string> | undefined;
 /** The most common passwords of public breaches, as a well-kept package lists them (lower case). */
 function breachedPasswords(): Set<string> {
-  breached ??= new Set(dictionary['passwords-common'].map((p) => p.toLowerCase()));
+  // Read at the first new password: the package's word lists are megabytes of text
+  // that a process answering the door would hold for nothing.
+  breached ??= new Set(
+    (createRequire(import.meta.url)('@zxcvbn-ts/language-common') as typeof import('@zxcvbn-ts/language-common')).dictionary[
+      'passwords-common'
+    ].map((p) => p.toLowerCase()),
+  );
   return breached;
 }
 

@@ -51,16 +51,19 @@ export interface Outbox {
 export async function composeMail(message: MailMessage, from: string): Promise<Buffer> {
   // Loaded with the first mail: a service that sends none does not hold the mail library.
   const { default: MailComposer } = await import('nodemailer/lib/mail-composer/index.js');
-  return new MailComposer({
+  return new MailComposer(mailFields(message, from)).compile().build();
+}
+
+/** The message in the mail library's words, for the composer and the SMTP transport alike. */
+export function mailFields(message: MailMessage, from: string) {
+  return {
     from,
     to: message.to,
     subject: message.subject,
     text: message.body,
     html: message.html,
     attachments: message.attachments?.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content })),
-  })
-    .compile()
-    .build();
+  };
 }
 
 export interface FolderOutbox extends Outbox {

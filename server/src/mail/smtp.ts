@@ -1,6 +1,6 @@
 import type { Transporter } from 'nodemailer';
 import { isLoopback } from '../lib/hosts.js';
-import type { MailMessage, Sender } from './outbox.js';
+import { mailFields, type MailMessage, type Sender } from './outbox.js';
 
 /**
  * Mail over SMTP, from an `smtp://user:password@host:port` (STARTTLS) or
@@ -29,14 +29,7 @@ export function smtpSender(address: string, from: string): Sender<MailMessage> {
         const { default: nodemailer } = await import('nodemailer');
         transport = nodemailer.createTransport(options);
       }
-      await transport.sendMail({
-        from,
-        to: message.to,
-        subject: message.subject,
-        text: message.body,
-        html: message.html,
-        attachments: message.attachments?.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content })),
-      });
+      await transport.sendMail(mailFields(message, from));
     },
     describe: () => `SMTP ${url.host}`,
     close: () => transport?.close(),

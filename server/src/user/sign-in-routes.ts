@@ -38,6 +38,8 @@ export const KNOWN_ADDRESS_MS = 30 * 24 * 3_600_000;
 export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = async (app, options) => {
   const users = usersRepository(app.db);
   const counts = counters(app.db);
+  /** Each sign-in route's own allowance per address, over the shared window. */
+  const limited = (max: number) => ({ rateLimit: { max, timeWindow: options.rateLimit.windowMs } });
 
   app.get('/me', { schema: schemas.me, preHandler: app.authenticate }, async (request) => {
     const caller = callerOf(request);
@@ -51,7 +53,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
     '/login',
     {
       schema: schemas.login,
-      config: { rateLimit: { max: options.rateLimit.login, timeWindow: options.rateLimit.windowMs } },
+      config: limited(options.rateLimit.login),
     },
     async (request) => {
       const form = formReader(request.body);
@@ -90,7 +92,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
     '/register',
     {
       schema: schemas.register,
-      config: { rateLimit: { max: options.rateLimit.register, timeWindow: options.rateLimit.windowMs } },
+      config: limited(options.rateLimit.register),
     },
     async (request, reply) => {
       const form = formReader(request.body);
@@ -136,7 +138,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInRoutesOptions> = asyn
     '/user/resetpswd',
     {
       schema: schemas.resetPassword,
-      config: { rateLimit: { max: options.rateLimit.reset, timeWindow: options.rateLimit.windowMs } },
+      config: limited(options.rateLimit.reset),
     },
     async (request) => {
       const form = formReader(request.body);

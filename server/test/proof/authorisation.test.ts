@@ -189,7 +189,7 @@ describe('every guarded route refuses', () => {
     const failures: string[] = [];
     let n = 0;
     const venueA = () =>
-      snapshot(t.app, ['sessions', 'error_reports']).then((all) =>
+      snapshot(t.app, ['sessions', 'session_revision', 'error_reports']).then((all) =>
         JSON.stringify(
           Object.fromEntries(
             Object.entries(all).map(([table, rows]) => [

@@ -14,7 +14,7 @@ import type { Database } from '../../src/db/schema.js';
 import type { Kysely } from 'kysely';
 import { PASSWORD } from '../helper.js';
 import { onPostgres } from '../postgres.js';
-import { freePort, send, spawnService, type ServiceProcess } from './service-process.js';
+import { freePort, localService, send, spawnService, type ServiceProcess } from './service-process.js';
 
 const PROCESSES = 8;
 const CLIENTS = 20;
@@ -34,10 +34,7 @@ describe.skipIf(onPostgres)(`${BOOKINGS} bookings from ${CLIENTS} clients on ${P
     const port = await freePort();
     service = await spawnService(
       {
-        VENTARO_DATA_DIR: dir,
-        VENTARO_PORT: String(port),
-        VENTARO_HOST: '127.0.0.1',
-        VENTARO_STATIC_DIR: path.join(dir, 'no-app'),
+        ...localService(dir, port),
         VENTARO_DEMO_PASSWORD: PASSWORD,
         VENTARO_PROCESSES: String(PROCESSES),
       },

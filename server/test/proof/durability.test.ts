@@ -14,7 +14,7 @@ import { DATABASE_FILE } from '../../src/db/index.js';
 import { createEvent, createTicket, createVenue } from '../factories.js';
 import { PASSWORD } from '../helper.js';
 import { onPostgres } from '../postgres.js';
-import { freePort, spawnService } from './service-process.js';
+import { freePort, localService, spawnService } from './service-process.js';
 
 const children: ChildProcess[] = [];
 let dataDir = '';
@@ -27,10 +27,7 @@ afterAll(async () => {
 async function startService(port: number): Promise<ChildProcess> {
   const { child } = await spawnService(
     {
-      VENTARO_DATA_DIR: dataDir,
-      VENTARO_PORT: String(port),
-      VENTARO_HOST: '127.0.0.1',
-      VENTARO_STATIC_DIR: path.join(dataDir, 'no-app'),
+      ...localService(dataDir, port),
     },
     30_000,
   );

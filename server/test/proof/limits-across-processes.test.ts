@@ -15,7 +15,7 @@ import { openPostgres } from '../../src/db/postgres.js';
 import type { Database } from '../../src/db/schema.js';
 import { PASSWORD } from '../helper.js';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../postgres.js';
-import { freePort, send, spawnService, type ServiceProcess } from './service-process.js';
+import { freePort, localService, send, spawnService, type ServiceProcess } from './service-process.js';
 
 const PROCESSES = 4;
 
@@ -54,10 +54,7 @@ beforeAll(async () => {
   database = onPostgres ? await freshPostgresDatabase() : undefined;
   service = await spawnService(
     {
-      VENTARO_DATA_DIR: dir,
-      VENTARO_PORT: String(port),
-      VENTARO_HOST: '127.0.0.1',
-      VENTARO_STATIC_DIR: path.join(dir, 'no-app'),
+      ...localService(dir, port),
       VENTARO_DEMO_PASSWORD: PASSWORD,
       VENTARO_PROCESSES: String(PROCESSES),
       VENTARO_TRUST_PROXY: '1',

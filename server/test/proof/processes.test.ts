@@ -19,7 +19,7 @@ import { DEMO_ADMIN_EMAIL } from '../../src/demo/seed.js';
 import type { Database } from '../../src/db/schema.js';
 import { multipart, PASSWORD } from '../helper.js';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../postgres.js';
-import { freePort, send, spawnService, type ServiceProcess } from './service-process.js';
+import { freePort, localService, send, spawnService, type ServiceProcess } from './service-process.js';
 
 interface Service extends ServiceProcess {
   base: string;
@@ -31,10 +31,7 @@ async function startService(dataDir: string, uploadsDir: string, settings: Recor
   const started = await spawnService(
     {
       VENTARO_UPLOADS_DIR: uploadsDir,
-      VENTARO_DATA_DIR: dataDir,
-      VENTARO_PORT: String(port),
-      VENTARO_HOST: '127.0.0.1',
-      VENTARO_STATIC_DIR: path.join(dataDir, 'no-app'),
+      ...localService(dataDir, port),
       VENTARO_DEMO_PASSWORD: PASSWORD,
       ...settings,
     },

@@ -40,12 +40,12 @@ export function takesBody(r: RouteEntry): boolean {
 
 /**
  * Every row of every table but those left out, in a stable order: what "nothing changed"
- * compares. Left out by default: the sessions, and the counts of limits and throttles
- * (a refused request is still counted against its sender).
+ * compares. Left out by default: the sessions and their revision, and the counts of limits
+ * and throttles (a refused request is still counted against its sender).
  */
 export async function snapshot(
   app: FastifyInstance,
-  leaveOut: readonly string[] = ['sessions', 'counters'],
+  leaveOut: readonly string[] = ['sessions', 'session_revision', 'counters'],
 ): Promise<Record<string, unknown[]>> {
   const postgres = isPostgres(app.db);
   const tables = postgres

@@ -50,6 +50,16 @@ export async function spawnService(settings: Record<string, string>, timeoutMs: 
   return { child, output: () => out };
 }
 
+/** The settings of a service on `dataDir`, listening on this machine only, with no app to serve. */
+export function localService(dataDir: string, port: number): Record<string, string> {
+  return {
+    VENTARO_DATA_DIR: dataDir,
+    VENTARO_PORT: String(port),
+    VENTARO_HOST: '127.0.0.1',
+    VENTARO_STATIC_DIR: path.join(dataDir, 'no-app'),
+  };
+}
+
 export interface Answer {
   status: number;
   body: Record<string, unknown>;

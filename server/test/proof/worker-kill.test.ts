@@ -12,7 +12,7 @@ import { createVenue } from '../factories.js';
 import { openDatabase } from '../../src/db/index.js';
 import { PASSWORD } from '../helper.js';
 import { onPostgres } from '../postgres.js';
-import { freePort, send, spawnService, type ServiceProcess } from './service-process.js';
+import { freePort, localService, send, spawnService, type ServiceProcess } from './service-process.js';
 
 const PROCESSES = 4;
 /** Longer than this without an answer or an end is a connection left hanging. */
@@ -59,10 +59,7 @@ describe.skipIf(onPostgres)(`a service of ${PROCESSES} processes whose processes
     const port = await freePort();
     service = await spawnService(
       {
-        VENTARO_DATA_DIR: dir,
-        VENTARO_PORT: String(port),
-        VENTARO_HOST: '127.0.0.1',
-        VENTARO_STATIC_DIR: path.join(dir, 'no-app'),
+        ...localService(dir, port),
         VENTARO_DEMO_PASSWORD: PASSWORD,
         VENTARO_PROCESSES: String(PROCESSES),
       },

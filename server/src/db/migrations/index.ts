@@ -7,6 +7,8 @@ import { checkinIndexes } from './0005-checkin-indexes.js';
 import { doorAccess } from './0006-door-access.js';
 import { counters } from './0007-counters.js';
 import { deliveries } from './0008-deliveries.js';
+import { sessionRevision } from './0009-session-revision.js';
+import { bookingCounts } from './0010-booking-counts.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -31,4 +33,6 @@ export const steps: readonly MigrationStep[] = [
   doorAccess,
   counters,
   deliveries,
+  sessionRevision,
+  bookingCounts,
 ];
