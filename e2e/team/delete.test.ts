@@ -1,5 +1,5 @@
 import { expect, notification, test } from '../support/fixtures';
-import { pullDown, row, rows, seedTeam, swipeRow, teamPage, teamRequests, openTeam } from './support';
+import { pullDown, row, rows, seedTeam, swipeRow, teamPage, teamRequests, openTeam, openTeamOnPausedClock } from './support';
 
 test.use({ hasTouch: true });
 
@@ -72,12 +72,7 @@ for (const device of [undefined, 'android'] as const) {
   }) => {
     await service.db.deleteFrom('users').where('id', '=', venue.teamId).execute();
     await openSignedIn('admin', { device });
-    await expect(page.locator('.app-tabbar .tab-team')).toBeVisible();
-    await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    const answer = page.waitForResponse((r) => r.url().endsWith('/v2/team'));
-    await page.locator('.app-tabbar .tab-team').click();
-    await answer;
+    await openTeamOnPausedClock(page);
     await page.clock.runFor(490);
     await expect(teamPage(page).locator('.team-placeholders')).toBeVisible();
     await expect(teamPage(page).locator('.team-empty')).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { editor, row, rows, seedTeam, teamPage } from './support';
+import { editor, row, rows, seedTeam, teamPage, openTeamOnPausedClock } from './support';
 
 for (const device of [undefined, 'ios', 'android'] as const) {
   test(`the list: placeholders until 500 ms after the answer, rows in order, switched-off ones in light grey (${device ?? 'browser'})`, async ({
@@ -10,12 +10,7 @@ for (const device of [undefined, 'ios', 'android'] as const) {
   }) => {
     await seedTeam(service, venue, [{ nome: 'Bruno Neri' }, { nome: 'Anna Spenta', attivo: false }, { nome: '<b>Zeta</b>' }]);
     await openSignedIn('admin', { device });
-    await expect(page.locator('.app-tabbar .tab-team')).toBeVisible();
-    await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    const answer = page.waitForResponse((r) => r.url().endsWith('/v2/team'));
-    await page.locator('.app-tabbar .tab-team').click();
-    await answer;
+    await openTeamOnPausedClock(page);
     await expect(teamPage(page).locator('.navbar .title')).toHaveText('TEAM');
     const placeholders = teamPage(page).locator('.team-placeholders li');
     await expect(placeholders).toHaveCount(20);

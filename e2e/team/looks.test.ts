@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { box, textRight } from '../support/geometry';
 import { openEventsTab, seedEvent } from '../events/support';
-import { editor, field, row, rows, seedTeam, teamPage } from './support';
+import { editor, field, row, rows, seedTeam, teamPage, openTeamOnPausedClock } from './support';
 
 const LONG_NAME = 'Bartolomeo Castiglioni della Rovere di Montefeltro e Urbino';
 const RED = 'rgb(255, 59, 48)';
@@ -17,12 +17,7 @@ for (const device of ['ios', 'android'] as const) {
     }) => {
       await seedTeam(service, venue, [{ nome: LONG_NAME }]);
       await openSignedIn('admin', { device });
-      await expect(page.locator('.app-tabbar .tab-team')).toBeVisible();
-      await page.clock.install();
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-      const answer = page.waitForResponse((r) => r.url().endsWith('/v2/team'));
-      await page.locator('.app-tabbar .tab-team').click();
-      await answer;
+      await openTeamOnPausedClock(page);
       const placeholders = teamPage(page).locator('.team-placeholders li');
       await expect(placeholders).toHaveCount(20);
       const standIn = (await box(placeholders.first())).height;

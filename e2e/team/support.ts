@@ -34,6 +34,19 @@ export async function openTeam(page: Page): Promise<void> {
   await expect(teamPage(page).locator('.team-placeholders')).toBeHidden();
 }
 
+/**
+ * Opens the Team tab with the page's clock paused a second ahead, once the team's answer
+ * is in: the placeholders stand until the test moves the clock on.
+ */
+export async function openTeamOnPausedClock(page: Page): Promise<void> {
+  await expect(page.locator('.app-tabbar .tab-team')).toBeVisible();
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/v2/team'));
+  await page.locator('.app-tabbar .tab-team').click();
+  await answer;
+}
+
 /** Swipes a row to the left with a finger (needs `hasTouch`). */
 export const swipeRow = (page: Page, text: string, distance = 110): Promise<void> => touch.swipeLeft(row(page, text), distance);
 
