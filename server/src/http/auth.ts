@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHan
 import type { Role } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
 import { sha256 } from '../lib/tokens.js';
-import { sessionCache, sharedRevision, type KeptSession, type SessionCache } from '../sessions/cache.js';
+import { sessionCache, sharedRevision, type KeptEntry, type SessionCache } from '../sessions/cache.js';
 import { needsTouch, sessionExpired, type SessionPolicy } from '../sessions/policy.js';
 import { sessionsRepository } from '../sessions/repository.js';
 import { refuse } from './errors.js';
@@ -89,35 +89,36 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
   const token = tokenOf(request);
   if (!token) return null;
   const hash = sha256(token);
-  const now = new Date();
+  const nowMs = Date.now();
   const cache = app.sessionCache;
   const sessions = sessionsRepository(app.db);
-  let kept: KeptSession | undefined = cache.get(hash, now.getTime());
+  let kept: KeptEntry | undefined = cache.get(hash, nowMs);
   // Kept, but a session has ended or an account changed since: looked up again.
   if (kept && kept.revision !== (await app.sessionRevision())) kept = undefined;
   if (!kept) {
-    kept = await sessions.findByHash(hash);
-    if (!kept) {
+    const fresh = await sessions.findByHash(hash);
+    if (!fresh) {
       cache.forget(hash);
       return null;
     }
-    if (kept.found.user.attivo !== 1) {
+    if (fresh.found.user.attivo !== 1) {
       cache.forget(hash);
-      await sessions.endAllOf(kept.found.user.id);
+      await sessions.endAllOf(fresh.found.user.id);
       return null;
     }
-    cache.keep(hash, kept, now.getTime());
+    kept = cache.keep(hash, fresh, nowMs);
   }
   const { found } = kept;
-  if (sessionExpired(found, app.sessionPolicy, now)) {
+  if (sessionExpired(kept.clock, app.sessionPolicy, nowMs)) {
     cache.forget(hash);
     await sessions.end(token);
     return null;
   }
-  if (needsTouch(found, now)) {
+  if (needsTouch(kept.clock, nowMs)) {
+    const now = new Date(nowMs);
     await sessions.touch(token, now);
     // A touch ends nothing, so the revision the session was found at still holds.
-    cache.keep(hash, { found: { ...found, last_seen: formatLocal(now) }, revision: kept.revision }, now.getTime());
+    cache.keep(hash, { found: { ...found, last_seen: formatLocal(now) }, revision: kept.revision }, nowMs);
   }
   const { user } = found;
   return {
