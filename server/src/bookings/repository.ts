@@ -18,8 +18,8 @@ interface InEvent {
   officeId: number;
 }
 
-// The door's read, asked for every scan (its write is the check-in writer's).
-const findInEvent = preparedQuery((db, a: InEvent) =>
+/** The door's read, asked for every scan (its write is the check-in writer's). */
+export const findInEventQuery = preparedQuery((db, a: InEvent) =>
   withKeyFrom(db)
     .where('tickets.token', '=', a.token)
     .where('tickets.event_id', '=', a.eventId)
@@ -84,7 +84,7 @@ export function ticketsRepository(db: Executor) {
     },
 
     async findInEvent(token: string, eventId: number, officeId: number): Promise<TicketWithKey | undefined> {
-      const [row] = (await findInEvent(db, { token, eventId, officeId })).rows;
+      const [row] = (await findInEventQuery(db, { token, eventId, officeId })).rows;
       return row;
     },
 

@@ -1,0 +1,55 @@
+import { DEFAULT_BATCH_MAX } from '../checkin/batching.js';
+import { batchConnection, wholeBatches } from '../checkin/sqlite-batch.js';
+import { conditionalUpdate, type CheckinArgs } from '../checkin/writer.js';
+import { compileText } from '../db/prepared.js';
+import { sqliteText } from '../db/sqlite-text.js';
+import { callsInBatches } from '../lib/batches.js';
+import type { Admission, DoorAdmissions } from './admissions.js';
+import { findInEventQuery, type TicketWithKey } from './repository.js';
+
+const READ = compileText(sqliteText, findInEventQuery.build);
+const UPDATE = compileText(sqliteText, conditionalUpdate.build);
+
+export interface SqliteAdmissions extends DoorAdmissions {
+  close(): void;
+}
+
+/**
+ * The door of a service that is the SQLite file's only process: the scans
+ * that arrive together are decided in one write transaction on a connection
+ * of its own, each by reading its booking and, for a guest not yet in, the
+ * conditional update that decides the winner. One lock and one commit for the
+ * lot, and no read of its own before each scan's write.
+ */
+export function sqliteAdmissions(file: string, maxBatch = DEFAULT_BATCH_MAX): SqliteAdmissions {
+  const sqlite = batchConnection(file);
+  const read = sqlite.prepare<unknown[], TicketWithKey>(READ.sql);
+  const update = sqlite.prepare<unknown[]>(UPDATE.sql);
+
+  function admitOne(scan: CheckinArgs): Admission | undefined {
+    const found = read.get(READ.values(scan));
+    if (!found) return undefined;
+    if (found.checkin !== null) return { ticket: found, first: false };
+    if (update.run(UPDATE.values(scan)).changes > 0) return { ticket: { ...found, checkin: scan.at }, first: true };
+    // The update found the guest in after all: told as it now stands.
+    const now = read.get(READ.values(scan));
+    return now && { ticket: now, first: false };
+  }
+
+  const run = wholeBatches(sqlite, (batch: readonly CheckinArgs[]) => {
+    // The scans of one code in one batch (several phones at once): the first decides, the others are told what it found.
+    const decided = new Map<string, Admission | undefined>();
+    return batch.map((scan) => {
+      const key = `${scan.officeId}/${scan.eventId}/${scan.token}`;
+      if (decided.has(key)) {
+        const first = decided.get(key);
+        return first && { ticket: first.ticket, first: false };
+      }
+      const outcome = admitOne(scan);
+      decided.set(key, outcome);
+      return outcome;
+    });
+  });
+
+  return { admit: callsInBatches(run, maxBatch), close: () => sqlite.close() };
+}
