@@ -126,14 +126,19 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     return { status: 'success' as const };
   });
 
-  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor] }, async (request) => {
-    const caller = callerOf(request);
-    const { token, eid } = request.params;
-    const admitted = await admissions.admit({ token, eventId: eid, officeId: caller.officeId, at: formatLocal(new Date()) });
-    if (!admitted) throw notFound(TICKET_NOT_FOUND);
-    // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
-    return { error: !admitted.first, resp: ticketRecord(admitted.ticket, caller) };
-  });
+  // One booking's record, nearly always under the size worth compressing: the compressor's hooks stay off the door's scans.
+  app.post(
+    '/checkin/:token/:eid',
+    { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor], compress: false },
+    async (request) => {
+      const caller = callerOf(request);
+      const { token, eid } = request.params;
+      const admitted = await admissions.admit({ token, eventId: eid, officeId: caller.officeId, at: formatLocal(new Date()) });
+      if (!admitted) throw notFound(TICKET_NOT_FOUND);
+      // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
+      return { error: !admitted.first, resp: ticketRecord(admitted.ticket, caller) };
+    },
+  );
 
   // Undoing an entry lets a ticket in twice: the administrator's alone, whoever else works the door.
   app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {
