@@ -178,6 +178,9 @@ describe('request logs', () => {
     ['/v2/ticket/k3yK3yK3yK3yK3yK3yK3yA/AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde', '/v2/ticket/[codice]/[codice]'],
     ['/v2/tickets/12?x=AbCdEfGhIjKlMnOpQrStUvWxYz', '/v2/tickets/12'],
     ['/v2/events/3', '/v2/events/3'],
+    ['/v2/checkin/AbCdEfGhIj%4BlMnOpQrStUvWxYz/7/', '/v2/checkin/[codice]/7/'],
+    ['/v2//una.foto.molto.lunga.del.locale.jpg', '/v2//una.foto.molto.lunga.del.locale.jpg'],
+    ['/v2/x/%E0%A4%AAbCdEfGhIjKlMnOpQrSt', '/v2/x/%E0%A4%AAbCdEfGhIjKlMnOpQrSt'],
   ])('mask booking codes: %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -13,18 +13,31 @@ export function redactUrl(url: string): string {
   const query = url.indexOf('?');
   const path = query === -1 ? url : url.slice(0, query);
   // Only a part of 20 characters or more can be a code, percent-encoded or not; the rest stay as they are.
-  return path.replace(LONG_PART, (part) => {
-    let decoded = part;
-    try {
-      decoded = decodeURIComponent(part);
-    } catch {
-      // kept as it came
+  let masked = '';
+  let copied = 0;
+  for (let start = 0; start <= path.length;) {
+    const slash = path.indexOf('/', start);
+    const end = slash === -1 ? path.length : slash;
+    if (end - start >= MIN_CODE && isCode(path.slice(start, end))) {
+      masked += `${path.slice(copied, start)}[codice]`;
+      copied = end;
     }
-    return CODE.test(decoded) ? '[codice]' : part;
-  });
+    start = end + 1;
+  }
+  return copied === 0 ? path : masked + path.slice(copied);
 }
 
-const LONG_PART = /[^/]{20,}/g;
+const MIN_CODE = 20;
+
+function isCode(part: string): boolean {
+  let decoded = part;
+  try {
+    decoded = decodeURIComponent(part);
+  } catch {
+    // kept as it came
+  }
+  return CODE.test(decoded);
+}
 
 export const logSerializers = {
   req(request: FastifyRequest) {
