@@ -13,6 +13,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Admission } from '../src/bookings/admissions.js';
 import { sqliteAdmissions, type SqliteAdmissions } from '../src/bookings/sqlite-admissions.js';
+import { ticketsRepository } from '../src/bookings/repository.js';
 import { DATABASE_FILE, openDatabase, type Database } from '../src/db/index.js';
 import { createEvent, createTicket, createVenue } from './factories.js';
 
@@ -54,6 +55,8 @@ async function evening() {
   };
 }
 
+const pick = (row: object, keys: string[]) => Object.fromEntries(keys.map((k) => [k, (row as Record<string, unknown>)[k]]));
+
 type Evening = Awaited<ReturnType<typeof evening>>;
 
 const stored = async (token: string) =>
@@ -83,6 +86,9 @@ describe('a lone process’s door on the SQLite file', () => {
     });
     for (const [token, time] of Object.entries(winners)) expect(await stored(token)).toBe(time);
     expect(await stored(d.early)).toBe(EARLIER);
+    // Each scan's booking is the whole record, field by field as the bookings' own read has it.
+    const asStored = await ticketsRepository(db).findInEvent(ada, d.eventId, d.officeId);
+    expect((await scans[0].result)?.ticket).toEqual(pick(asStored!, Object.keys((await scans[0].result)!.ticket)));
   });
 
   it.each([

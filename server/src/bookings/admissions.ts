@@ -1,9 +1,9 @@
 import type { CheckinArgs, CheckinWriter } from '../checkin/writer.js';
-import type { TicketWithKey } from './repository.js';
+import type { RecordSource, TicketWithKey } from './repository.js';
 
 /** What one scan at the door came to: the booking as it now stands, and whether this scan let the guest in. */
 export interface Admission {
-  ticket: TicketWithKey;
+  ticket: RecordSource;
   /** True: this scan set the time. False: the guest was in already, since `ticket.checkin`. */
   first: boolean;
 }

@@ -5,9 +5,37 @@ import { compileText } from '../db/prepared.js';
 import { sqliteText } from '../db/sqlite-text.js';
 import { callsInBatches } from '../lib/batches.js';
 import type { Admission, DoorAdmissions } from './admissions.js';
-import { findInEventQuery, type TicketWithKey } from './repository.js';
+import { doorRecordQuery, type RecordSource } from './repository.js';
 
-const READ = compileText(sqliteText, findInEventQuery.build);
+const READ = compileText(sqliteText, doorRecordQuery.build);
+
+/** The read's columns, in its order. */
+const COLUMNS = 'token numero serie key_id nome cognome nascita cel email note data checkin sms source user_nome daspo'.split(' ');
+
+/**
+ * A row of the read, taken as its values in order: made into an object here
+ * at a fraction of what the driver spends naming each column of each row.
+ */
+function recordOf(v: unknown[]): RecordSource {
+  return {
+    token: v[0] as string,
+    numero: v[1] as number,
+    serie: v[2] as string,
+    key_id: v[3] as string,
+    nome: v[4] as string,
+    cognome: v[5] as string,
+    nascita: v[6] as string,
+    cel: v[7] as string,
+    email: v[8] as string,
+    note: v[9] as string,
+    data: v[10] as string,
+    checkin: v[11] as string | null,
+    sms: v[12] as string | null,
+    source: v[13] as string,
+    user_nome: v[14] as string,
+    daspo: v[15] as number,
+  };
+}
 const UPDATE = compileText(sqliteText, conditionalUpdate.build);
 
 export interface SqliteAdmissions extends DoorAdmissions {
@@ -23,16 +51,22 @@ export interface SqliteAdmissions extends DoorAdmissions {
  */
 export function sqliteAdmissions(file: string, maxBatch = DEFAULT_BATCH_MAX): SqliteAdmissions {
   const sqlite = batchConnection(file);
-  const read = sqlite.prepare<unknown[], TicketWithKey>(READ.sql);
+  const read = sqlite.prepare<unknown[], unknown[]>(READ.sql).raw(true);
+  const columns = read.columns().map((c) => c.name);
+  if (columns.join() !== COLUMNS.join()) throw new Error(`the door's read has other columns: ${columns.join()}`);
+  const readRecord = (scan: CheckinArgs): RecordSource | undefined => {
+    const row = read.get(READ.values(scan));
+    return row && recordOf(row);
+  };
   const update = sqlite.prepare<unknown[]>(UPDATE.sql);
 
   function admitOne(scan: CheckinArgs): Admission | undefined {
-    const found = read.get(READ.values(scan));
+    const found = readRecord(scan);
     if (!found) return undefined;
     if (found.checkin !== null) return { ticket: found, first: false };
     if (update.run(UPDATE.values(scan)).changes > 0) return { ticket: { ...found, checkin: scan.at }, first: true };
     // The update found the guest in after all: told as it now stands.
-    const now = read.get(READ.values(scan));
+    const now = readRecord(scan);
     return now && { ticket: now, first: false };
   }
 
