@@ -211,8 +211,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A form sent without a body is an empty form: its body schema passes and the
   // form reader names each missing field, as it does for an empty record.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+    done();
   });
 
   installSecurityHeaders(app, { publicUrl: options.publicUrl, apiPrefix: API_PREFIX });

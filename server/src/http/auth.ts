@@ -1,4 +1,14 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestAsyncHookHandler,
+  onRequestHookHandler,
+  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
+  RouteOptions,
+} from 'fastify';
 import type { Role } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
 import { sha256 } from '../lib/tokens.js';
@@ -49,9 +59,9 @@ declare module 'fastify' {
     /** Refuses the request unless it carries a valid "x-auth-token". */
     authenticate: preHandlerAsyncHookHandler;
     /** Refuses the request unless its caller is the venue's administrator; runs after `authenticate`. */
-    requireAdmin: preHandlerAsyncHookHandler;
+    requireAdmin: preHandlerHookHandler;
     /** Refuses the request unless its caller may check guests in; runs after `authenticate`. */
-    requireDoor: preHandlerAsyncHookHandler;
+    requireDoor: preHandlerHookHandler;
     sessionPolicy: SessionPolicy;
     /** Sessions found lately, so that a door's scans do not each look theirs up. */
     sessionCache: SessionCache;
@@ -158,12 +168,13 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     request.caller = caller;
   }
 
-  async function requireAdmin(request: FastifyRequest): Promise<void> {
-    if (!request.caller?.isAdmin) throw refuse(403, "Operazione riservata all'amministratore del locale");
+  // Plain hooks, not async ones: they decide at once, and a promise each costs the door's scans.
+  function requireAdmin(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    done(request.caller?.isAdmin ? undefined : refuse(403, "Operazione riservata all'amministratore del locale"));
   }
 
-  async function requireDoor(request: FastifyRequest): Promise<void> {
-    if (!request.caller?.porta) throw refuse(403, 'Operazione riservata a chi ha accesso alla porta');
+  function requireDoor(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    done(request.caller?.porta ? undefined : refuse(403, 'Operazione riservata a chi ha accesso alla porta'));
   }
 
   app.decorate('authenticate', authenticate);
@@ -191,7 +202,7 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
       });
     }
     if (!guarded && !admin && !door) return;
-    const guards: onRequestAsyncHookHandler[] = [authenticate];
+    const guards: (onRequestAsyncHookHandler | onRequestHookHandler)[] = [authenticate];
     if (admin) guards.push(requireAdmin);
     else if (door) guards.push(requireDoor);
     route.onRequest = [...guards, ...asList(route.onRequest)];

@@ -77,9 +77,10 @@ export function inputProblems(request: Pick<FastifyRequest, 'params' | 'query' |
  * broken UTF-16 pair, a control character, or a line break in a one-line field.
  */
 export function installInputRules(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // Not an async hook: run on every request, a promise each would cost more than most checks.
+  app.addHook('preValidation', (request, _reply, done) => {
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
     const problems = inputProblems(request, FREE_TEXT_ROUTES.has(route));
-    if (problems.length > 0) throw new Refusal(400, problems);
+    done(problems.length > 0 ? new Refusal(400, problems) : undefined);
   });
 }
