@@ -365,6 +365,22 @@ describe('check-ins from a worker process to the primary’s port', () => {
     worker.close();
   });
 
+  it('keeps the worker’s event loop turning while an answer is due, and lets it sleep once none is', async () => {
+    const { writer, calls } = heldWriter();
+    const worker = await connectCheckins((await port(writer)).address, { awakeMs: 1 });
+    const turning = () => process.getActiveResourcesInfo().includes('Immediate');
+    await sleep(5);
+    expect(turning()).toBe(false);
+    const answered = worker.checkIn(ask('a', 0));
+    expect(turning()).toBe(true);
+    await until(() => calls.length === 1);
+    calls[0].resolve(undefined);
+    await answered;
+    await sleep(10);
+    expect(turning()).toBe(false);
+    worker.close();
+  });
+
   it('refuses with a 503 when no answer comes in time, ignores the late answer, and goes on', async () => {
     const { writer, calls } = heldWriter();
     const worker = await connectCheckins((await port(writer)).address, { waitMs: 30 });
