@@ -331,8 +331,8 @@ describe('check-ins from a worker process to the primary’s port', () => {
   afterEach(async () => {
     for (const port of ports.splice(0)) await port.close();
   });
-  async function port(writer: { checkIn: (a: CheckinArgs) => Promise<CheckinOutcome | undefined> }, log: string[] = []) {
-    const opened = await openCheckinPort(writer, (line) => log.push(line), { awakeMs: 1 });
+  async function port(writer: { checkIn: (a: CheckinArgs) => Promise<CheckinOutcome | undefined> }, log: string[] = [], awakeMs = 1) {
+    const opened = await openCheckinPort(writer, (line) => log.push(line), { awakeMs });
     ports.push(opened);
     return opened;
   }
@@ -367,17 +367,15 @@ describe('check-ins from a worker process to the primary’s port', () => {
 
   it('keeps the worker’s event loop turning while an answer is due, and lets it sleep once none is', async () => {
     const { writer, calls } = heldWriter();
-    const worker = await connectCheckins((await port(writer)).address, { awakeMs: 1 });
+    const worker = await connectCheckins((await port(writer, [], 0)).address, { awakeMs: 1 });
     const turning = () => process.getActiveResourcesInfo().includes('Immediate');
-    await sleep(5);
-    expect(turning()).toBe(false);
+    await until(() => !turning());
     const answered = worker.checkIn(ask('a', 0));
     expect(turning()).toBe(true);
     await until(() => calls.length === 1);
     calls[0].resolve(undefined);
     await answered;
-    await sleep(10);
-    expect(turning()).toBe(false);
+    await until(() => !turning());
     worker.close();
   });
 
