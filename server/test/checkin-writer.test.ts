@@ -342,6 +342,8 @@ describe('check-ins from a worker process to the primary’s port', () => {
     const log: string[] = [];
     const { address } = await port(writer, log);
     const worker = await connectCheckins(address, { awakeMs: 1 });
+    // A call too long for the wire fails alone, before anything is sent.
+    await expect(worker.checkIn(ask('x'.repeat(70_000), 0))).rejects.toThrow(/too long/);
     const tokens = ['àda', 'bea', 'cloe', 'dora', 'elsa'];
     const results = tokens.map((t, i) => settle(worker.checkIn({ ...ask(t, i), eventId: 2 ** 40, officeId: 7 })));
     await until(() => calls.length === tokens.length);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { refuse } from '../http/errors.js';
 import { stayingAwake } from './awake.js';
-import { decodeAnswer, decodeAsk, encodeAnswer, encodeAsk, encodeKey, frameReader, type Answer } from './frames.js';
+import { decodeAnswer, decodeAsk, encodeAnswer, encodeAsk, encodeKey, frameReader, LONGEST_FRAME, type Answer } from './frames.js';
 import type { CheckinOutcome, CheckinWriter } from './writer.js';
 
 /**
@@ -115,13 +115,19 @@ export function connectCheckins(address: CheckinAddress, options: CheckinChannel
               return;
             }
             const id = nextId;
+            const frame = encodeAsk({ id, args });
+            // The first process would close the connection, and every other check-in on it with it.
+            if (frame.length > LONGEST_FRAME) {
+              reject(new Error(`a check-in of ${frame.length} bytes, too long to send`));
+              return;
+            }
             nextId = nextId === 0xffff_ffff ? 1 : nextId + 1;
             const timer = setTimeout(() => {
               pending.delete(id);
               reject(noAnswer(`no answer from the primary in ${waitMs} ms`));
             }, waitMs);
             pending.set(id, { resolve, reject, timer });
-            socket.write(encodeAsk({ id, args }));
+            socket.write(frame);
             awaitingAnswers();
           });
         },
