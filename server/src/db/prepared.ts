@@ -1,5 +1,7 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import { isPostgres } from './dialect.js';
 import type { Executor } from './index.js';
+import { keepPrepared } from './postgres.js';
 
 type Slot = { arg: string } | { value: unknown };
 
@@ -63,6 +65,7 @@ export function preparedQuery<A extends object, R>(
     let entry = prepared.get(db);
     if (!entry) {
       entry = compileText(db, build);
+      if (isPostgres(db)) keepPrepared(entry.sql);
       prepared.set(db, entry);
     }
     return db.executeQuery<R>({ ...entry.compiled, parameters: entry.values(args) });
