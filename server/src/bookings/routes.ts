@@ -10,6 +10,7 @@ import { formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { displayName } from '../lib/names.js';
 import { directCheckinWriter, type CheckinWriter } from '../checkin/writer.js';
+import { isPostgres } from '../db/dialect.js';
 import { SOURCE_ADMIN, SOURCE_TEAM } from '../db/ticket-sources.js';
 import { addBooking, type BookingAuthor } from './add.js';
 import { daspoRepository } from './daspo-repository.js';
@@ -56,6 +57,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   const events = eventsRepository(app.db);
   const tickets = ticketsRepository(app.db);
   const checkins = options.checkins ?? directCheckinWriter(app.db);
+  // On PostgreSQL each process writes its own check-ins: a scan's read and write are one call there.
+  const admitsInOneCall = options.checkins === undefined && isPostgres(app.db);
 
   app.get(
     '/tickets/:eid',
@@ -139,6 +142,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor] }, async (request) => {
     const caller = callerOf(request);
     const { token, eid } = request.params;
+    if (admitsInOneCall) {
+      const admitted = await tickets.admit(token, eid, caller.officeId, formatLocal(new Date()));
+      if (!admitted) throw notFound(TICKET_NOT_FOUND);
+      return { error: !admitted.won, resp: ticketRecord(admitted.ticket, caller) };
+    }
     const found = await readScanned(token, eid, caller.officeId);
     if (!found) throw notFound(TICKET_NOT_FOUND);
     // `error` true: somebody checked this guest in first, and `resp.checkin` says when.

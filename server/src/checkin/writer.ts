@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-import { isPostgres } from '../db/dialect.js';
 import type { Executor } from '../db/index.js';
 import { preparedQuery } from '../db/prepared.js';
 
@@ -56,26 +54,7 @@ export async function checkInOn(db: Executor, args: CheckinArgs): Promise<Checki
   return theirs ? { kind: 'theirs', checkin: theirs.checkin } : undefined;
 }
 
-/**
- * The same two statements in one call on PostgreSQL, where each is a round trip
- * (the door_checkin function's schema step): the conditional update still decides.
- */
-const doorCheckin = preparedQuery((db, a: CheckinArgs) => {
-  const call = sql<{
-    won: boolean;
-    stored: string | null;
-  }>`SELECT won, stored FROM door_checkin(${a.token}, ${a.eventId}, ${a.officeId}, ${a.at})`;
-  return { compile: () => call.compile(db) };
-});
-
-async function checkInOnPostgres(db: Executor, args: CheckinArgs): Promise<CheckinOutcome | undefined> {
-  const [row] = (await doorCheckin(db, args)).rows;
-  if (!row) return undefined;
-  return row.won ? { kind: 'mine', checkin: args.at } : { kind: 'theirs', checkin: row.stored };
-}
-
 /** Each check-in on the service's own database, as it comes: one process, or PostgreSQL, whose row locks share the work. */
 export function directCheckinWriter(db: Executor): CheckinWriter {
-  const onPostgres = isPostgres(db);
-  return { checkIn: (args) => (onPostgres ? checkInOnPostgres(db, args) : checkInOn(db, args)) };
+  return { checkIn: (args) => checkInOn(db, args) };
 }

@@ -1,21 +1,32 @@
 import type { MigrationStep } from './step.js';
 
-// A scan at the door in one call to PostgreSQL instead of two: the conditional update that
-// decides the winner, and for a scan that lost, the winner's time read by a statement of its
-// own, which (unlike a second part of the update's statement) sees the winner's commit.
-// SQLite runs both statements in the service's own process, where a second one costs nothing.
+// A scan at the door in one call to PostgreSQL instead of three round trips (the booking's
+// read, the conditional update, and for a scan that lost, the winner's time). The update
+// decides the winner as before; a scan that lost reads the booking in a statement of its own,
+// which (unlike a second part of the update's statement) sees the winner's commit. The
+// booking comes back as JSON with its event's key, the columns the door's read gives.
+// SQLite runs these statements in the service's own process, where each costs a few
+// microseconds.
 export const doorCheckin: MigrationStep = {
-  sqlite: `-- the check-in's two statements are sent as they are`,
+  sqlite: `-- the door's statements are sent one by one`,
   postgres: `
-  CREATE OR REPLACE FUNCTION door_checkin(p_token TEXT, p_event BIGINT, p_office BIGINT, p_at TEXT)
-    RETURNS TABLE (won BOOLEAN, stored TEXT) LANGUAGE plpgsql AS $$
+  CREATE OR REPLACE FUNCTION door_admit(p_token TEXT, p_event BIGINT, p_office BIGINT, p_at TEXT)
+    RETURNS TABLE (won BOOLEAN, booking JSON) LANGUAGE plpgsql AS $$
     BEGIN
-      RETURN QUERY UPDATE tickets SET checkin = p_at
-        WHERE token = p_token AND event_id = p_event AND office_id = p_office AND checkin IS NULL
-        RETURNING TRUE, tickets.checkin;
+      RETURN QUERY
+        WITH admitted AS (
+          UPDATE tickets SET checkin = p_at
+          WHERE token = p_token AND event_id = p_event AND office_id = p_office AND checkin IS NULL
+          RETURNING *
+        )
+        SELECT TRUE, row_to_json(r) FROM (
+          SELECT admitted.*, events.key_id FROM admitted JOIN events ON events.id = admitted.event_id
+        ) AS r;
       IF NOT FOUND THEN
-        RETURN QUERY SELECT FALSE, tickets.checkin FROM tickets
-          WHERE token = p_token AND event_id = p_event AND office_id = p_office;
+        RETURN QUERY SELECT FALSE, row_to_json(r) FROM (
+          SELECT tickets.*, events.key_id FROM tickets JOIN events ON events.id = tickets.event_id
+          WHERE tickets.token = p_token AND tickets.event_id = p_event AND tickets.office_id = p_office
+        ) AS r;
       END IF;
     END $$;
   `,
