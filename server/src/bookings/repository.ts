@@ -33,11 +33,11 @@ export interface Admission {
 }
 
 // The door's read and write in one call, on PostgreSQL (the door_admit function's schema step).
-const admitInEvent = preparedQuery((db, a: InEvent & { at: string }) => {
+const admitInEvent = preparedQuery((db, a: InEvent & { at: string; revision: number | null }) => {
   const call = sql<{
-    won: boolean;
-    booking: TicketWithKey;
-  }>`SELECT won, booking FROM door_admit(${a.token}, ${a.eventId}, ${a.officeId}, ${a.at})`;
+    won: boolean | null;
+    booking: TicketWithKey | null;
+  }>`SELECT won, booking FROM door_admit(${a.token}, ${a.eventId}, ${a.officeId}, ${a.at}, ${a.revision})`;
   return { compile: () => call.compile(db) };
 });
 
@@ -106,10 +106,20 @@ export function ticketsRepository(db: Executor) {
     /**
      * On PostgreSQL: checks the booking in at `at` unless it is in already, by the door's
      * conditional update, and gives it back as it is then; undefined when there is none.
+     * With a session `revision`, only while that is still the database's: `stale` otherwise,
+     * and nothing written.
      */
-    async admit(token: string, eventId: number, officeId: number, at: string): Promise<Admission | undefined> {
-      const [row] = (await admitInEvent(db, { token, eventId, officeId, at })).rows;
-      return row && { won: row.won, ticket: row.booking };
+    async admit(
+      token: string,
+      eventId: number,
+      officeId: number,
+      at: string,
+      revision: number | null,
+    ): Promise<Admission | 'stale' | undefined> {
+      const [row] = (await admitInEvent(db, { token, eventId, officeId, at, revision })).rows;
+      if (!row) return undefined;
+      if (row.won === null || row.booking === null) return 'stale';
+      return { won: row.won, ticket: row.booking };
     },
 
     async insert(ticket: NewTicket): Promise<number> {

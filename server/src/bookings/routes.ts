@@ -139,12 +139,26 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     return read;
   }
 
-  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor] }, async (request) => {
-    const caller = callerOf(request);
+  const checkinRoute = {
+    schema: schemas.checkin,
+    preHandler: [app.authenticate, app.requireDoor],
+    config: { confirmsSession: admitsInOneCall },
+  };
+  app.post('/checkin/:token/:eid', checkinRoute, async (request, reply) => {
+    let caller = callerOf(request);
     const { token, eid } = request.params;
     if (admitsInOneCall) {
-      const admitted = await tickets.admit(token, eid, caller.officeId, formatLocal(new Date()));
-      if (!admitted) throw notFound(TICKET_NOT_FOUND);
+      const at = formatLocal(new Date());
+      let admitted = await tickets.admit(token, eid, caller.officeId, at, request.sessionRevision);
+      if (admitted === 'stale') {
+        // A session ended or an account changed since the caller's was kept: the caller as any
+        // request finds it now (refused if signed out or no longer at the door), just confirmed.
+        await app.authenticateAgain(request);
+        await app.requireDoor.call(app, request, reply);
+        caller = callerOf(request);
+        admitted = await tickets.admit(token, eid, caller.officeId, at, null);
+      }
+      if (!admitted || admitted === 'stale') throw notFound(TICKET_NOT_FOUND);
       return { error: !admitted.won, resp: ticketRecord(admitted.ticket, caller) };
     }
     const found = await readScanned(token, eid, caller.officeId);

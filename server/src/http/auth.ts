@@ -44,6 +44,17 @@ export interface RouteEntry {
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
+    /** The session revision the caller's session was found at (see `confirmsSession`). */
+    sessionRevision: number | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route's own database call confirms that the session revision is still the one the
+     * caller's kept session was found at (`request.sessionRevision`), in the statement that
+     * writes, and calls `authenticateAgain` when it is not: the guard then skips its own
+     * read of the revision. The door's scans on PostgreSQL, a round trip less each.
+     */
+    confirmsSession?: boolean;
   }
   interface FastifyInstance {
     /** Refuses the request unless it carries a valid "x-auth-token". */
@@ -52,6 +63,8 @@ declare module 'fastify' {
     requireAdmin: preHandlerAsyncHookHandler;
     /** Refuses the request unless its caller may check guests in; runs after `authenticate`. */
     requireDoor: preHandlerAsyncHookHandler;
+    /** For a route that `confirmsSession` and found the revision moved: the caller as `authenticate` finds it with its own read. */
+    authenticateAgain(request: FastifyRequest): Promise<void>;
     sessionPolicy: SessionPolicy;
     /** Sessions found lately, so that a door's scans do not each look theirs up. */
     sessionCache: SessionCache;
@@ -85,7 +98,7 @@ export function tokenOf(request: FastifyRequest): string | undefined {
  * Finds the caller behind the token, or null; never refuses. A session that
  * has run out, or whose user was switched off, is ended here.
  */
-export async function identify(app: FastifyInstance, request: FastifyRequest): Promise<Caller | null> {
+export async function identify(app: FastifyInstance, request: FastifyRequest, confirmedLater = false): Promise<Caller | null> {
   const token = tokenOf(request);
   if (!token) return null;
   const hash = sha256(token);
@@ -94,7 +107,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
   const sessions = sessionsRepository(app.db);
   let kept: KeptSession | undefined = cache.get(hash, now.getTime());
   // Kept, but a session has ended or an account changed since: looked up again.
-  if (kept && kept.revision !== (await app.sessionRevision())) kept = undefined;
+  if (kept && !confirmedLater && kept.revision !== (await app.sessionRevision())) kept = undefined;
   if (!kept) {
     kept = await sessions.findByHash(hash);
     if (!kept) {
@@ -119,6 +132,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
     // A touch ends nothing, so the revision the session was found at still holds.
     cache.keep(hash, { found: { ...found, last_seen: formatLocal(now) }, revision: kept.revision }, now.getTime());
   }
+  request.sessionRevision = kept.revision;
   const { user } = found;
   return {
     userId: user.id,
@@ -139,6 +153,7 @@ const asList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? []
 
 export function installAuthentication(app: FastifyInstance, policy: SessionPolicy): void {
   app.decorateRequest('caller', null);
+  app.decorateRequest('sessionRevision', null);
   app.decorate('sessionPolicy', policy);
   app.decorate('routeTable', [] as RouteEntry[]);
   app.decorate('sessionCache', sessionCache());
@@ -147,14 +162,18 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     sharedRevision(() => sessionsRepository(app.db).revision()),
   );
 
-  async function authenticate(request: FastifyRequest): Promise<void> {
-    if (request.caller) return;
-    const caller = await identify(app, request);
+  async function signIn(request: FastifyRequest, confirmedLater: boolean): Promise<void> {
+    const caller = await identify(app, request, confirmedLater);
     if (!caller) throw refuse(401, INVALID_SESSION);
     if (caller.changeP && !ALLOWED_DURING_CHANGE.has(routeKey(request.method, request.routeOptions.url ?? ''))) {
       throw refuse(403, CHANGE_PASSWORD_FIRST);
     }
     request.caller = caller;
+  }
+
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    if (request.caller) return;
+    await signIn(request, request.routeOptions.config.confirmsSession === true);
   }
 
   async function requireAdmin(request: FastifyRequest): Promise<void> {
@@ -166,6 +185,10 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
   }
 
   app.decorate('authenticate', authenticate);
+  app.decorate('authenticateAgain', (request: FastifyRequest) => {
+    request.caller = null;
+    return signIn(request, false);
+  });
   app.decorate('requireAdmin', requireAdmin);
   app.decorate('requireDoor', requireDoor);
 
