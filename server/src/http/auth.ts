@@ -173,7 +173,13 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
 
   async function authenticate(request: FastifyRequest): Promise<void> {
     if (request.caller) return;
-    await signIn(request, request.routeOptions.config.confirmsSession === true);
+    await signIn(request, false);
+  }
+
+  /** The guard of a route that `confirmsSession`, put in the place of `authenticate` when the route is added. */
+  async function authenticateConfirmedLater(request: FastifyRequest): Promise<void> {
+    if (request.caller) return;
+    await signIn(request, true);
   }
 
   async function requireAdmin(request: FastifyRequest): Promise<void> {
@@ -213,7 +219,8 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
       });
     }
     if (!guarded && !admin && !door) return;
-    const guards: onRequestAsyncHookHandler[] = [authenticate];
+    const confirmsSession = (route.config as { confirmsSession?: boolean } | undefined)?.confirmsSession === true;
+    const guards: onRequestAsyncHookHandler[] = [confirmsSession ? authenticateConfirmedLater : authenticate];
     if (admin) guards.push(requireAdmin);
     else if (door) guards.push(requireDoor);
     route.onRequest = [...guards, ...asList(route.onRequest)];
