@@ -112,29 +112,39 @@ function out(): NonNullable<typeof parentPort> {
   return parentPort;
 }
 
-/** The bench's venue, its administrator, one event of BOOKINGS bookings and one of WARMUP to warm up on. */
+/** Rows written to one statement while seeding: few statements, each well inside both databases' parameter limits. */
+const SEED_ROWS = 500;
+
+/**
+ * The bench's venue, its administrator, one event of BOOKINGS bookings and one of WARMUP to
+ * warm up on. The bookings are what the admin's booking form makes (numbers in order, a
+ * random code each, no SMS, nobody on the ban list), written many to a statement; the
+ * database's own triggers keep each event's count as they do for one booking at a time.
+ */
 async function seed(db: import('kysely').Kysely<import('../server/src/db/index.js').Database>) {
   const { createEvent, createVenue } = await import('../server/test/factories.js');
-  const { addBooking } = await import('../server/src/bookings/add.js');
   const { SOURCE_ADMIN } = await import('../server/src/db/ticket-sources.js');
+  const { randomToken } = await import('../server/src/lib/tokens.js');
+  const { formatLocal } = await import('../server/src/lib/dates.js');
   const { officeId } = await createVenue(db, { admin: { email: 'bench@bench.example', password: PASSWORD } });
   const seedStart = performance.now();
   const event = async (nome: string, bookings: number): Promise<Seeded> => {
     const { id: eventId } = await createEvent(db, officeId, { nome, data: new Date(Date.now() - 3_600_000), durata: 12 });
-    const tokens = await db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirstOrThrow();
-      const codes: string[] = [];
-      for (let i = 0; i < bookings; i++) {
-        const t = await addBooking(
-          trx,
-          row,
-          { nome: `Ospite${i}`, cognome: 'Bench', nascita: '', cel: '', email: '', note: '' },
-          { userId: null, source: SOURCE_ADMIN, userNome: '' },
-        );
-        codes.push(t.token);
-      }
-      return codes;
-    });
+    const tokens = Array.from({ length: bookings }, () => randomToken());
+    const { serie } = await db.selectFrom('events').select('serie').where('id', '=', eventId).executeTakeFirstOrThrow();
+    const data = formatLocal(new Date());
+    // A statement each, not one transaction: every row moves the event's count, and PostgreSQL
+    // can clear the count's old versions only once the statement that made them has committed.
+    for (let start = 0; start < bookings; start += SEED_ROWS) {
+      const rows = tokens.slice(start, start + SEED_ROWS).map((token, k) => ({
+        ...{ event_id: eventId, office_id: officeId, numero: start + k + 1, serie, token, data, checkin: null, sms: null },
+        ...{ nome: `Ospite${start + k}`, cognome: 'Bench', nascita: '', cel: '', email: '', note: '' },
+        ...{ source: SOURCE_ADMIN, user_id: null, user_nome: '', daspo: 0, sesso: null },
+      }));
+      await db.insertInto('tickets').values(rows).execute();
+    }
+    // The next booking made at the door takes the number after these, as it would after the form's.
+    await db.updateTable('events').set({ ultimo_numero: bookings }).where('id', '=', eventId).execute();
     return { eventId, tokens };
   };
   const warm = await event('Bench warm-up', WARMUP);

@@ -6,7 +6,8 @@
 //
 // `npm run bench:checkin:pg` (this script with --bench [bench arguments]) runs the door
 // check-in benchmark on such a cluster instead, its service as several processes on one
-// database; the cluster then syncs its log to disk as a production one does.
+// database; the cluster then syncs each commit to disk before answering it, as a production
+// one does.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -137,15 +138,15 @@ try {
     '--locale=C',
     '--no-sync',
   ]);
-  // Loopback and a socket in the throwaway folder only; durability is not what is tested.
+  // Loopback and a socket in the throwaway folder only.
   const options = [
     `-p ${port}`,
     '-c listen_addresses=127.0.0.1',
     `-k ${dir}`,
-    // The tests' cluster keeps nothing to disk; the bench's syncs its log but, like the
-    // service's SQLite, answers before each commit's sync.
-    ...(benchArgs ? [] : ['-c fsync=off', '-c full_page_writes=off']),
-    '-c synchronous_commit=off',
+    // The tests' cluster keeps nothing to disk: durability is not what they test. The bench's
+    // is a production's: each commit is on the disk before it is answered (PostgreSQL's own
+    // defaults, fsync and synchronous_commit on).
+    ...(benchArgs ? [] : ['-c fsync=off', '-c full_page_writes=off', '-c synchronous_commit=off']),
     '-c max_connections=400',
   ].join(' ');
   asCluster(user, path.join(bin, 'pg_ctl'), ['start', '-D', dataDir, '-w', '-s', '-l', path.join(dir, 'log'), '-o', options]);

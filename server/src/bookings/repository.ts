@@ -62,6 +62,21 @@ export const doorRecordQuery = preparedQuery((db, a: InEvent) =>
     .where('tickets.office_id', '=', a.officeId),
 );
 
+/** A scan at the door and what came of it: `won`, this scan let the guest in; the booking as it is now. */
+export interface Admission {
+  won: boolean;
+  ticket: TicketWithKey;
+}
+
+// The door's read and write in one call, on PostgreSQL (the door_admit function's schema step).
+const admitInEvent = preparedQuery((db, a: InEvent & { at: string; revision: number | null }) => {
+  const call = sql<{
+    won: boolean | null;
+    booking: TicketWithKey | null;
+  }>`SELECT won, booking FROM door_admit(${a.token}, ${a.eventId}, ${a.officeId}, ${a.at}, ${a.revision})`;
+  return { compile: () => call.compile(db) };
+});
+
 /** Bookings. Every read and write names the venue, so a code of one venue is unknown to another. */
 export function ticketsRepository(db: Executor) {
   const withKey = () => withKeyFrom(db);
@@ -122,6 +137,25 @@ export function ticketsRepository(db: Executor) {
     async findInEvent(token: string, eventId: number, officeId: number): Promise<TicketWithKey | undefined> {
       const [row] = (await findInEventQuery(db, { token, eventId, officeId })).rows;
       return row;
+    },
+
+    /**
+     * On PostgreSQL: checks the booking in at `at` unless it is in already, by the door's
+     * conditional update, and gives it back as it is then; undefined when there is none.
+     * With a session `revision`, only while that is still the database's: `stale` otherwise,
+     * and nothing written.
+     */
+    async admit(
+      token: string,
+      eventId: number,
+      officeId: number,
+      at: string,
+      revision: number | null,
+    ): Promise<Admission | 'stale' | undefined> {
+      const [row] = (await admitInEvent(db, { token, eventId, officeId, at, revision })).rows;
+      if (!row) return undefined;
+      if (row.won === null || row.booking === null) return 'stale';
+      return { won: row.won, ticket: row.booking };
     },
 
     async insert(ticket: NewTicket): Promise<number> {

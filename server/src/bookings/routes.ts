@@ -10,6 +10,7 @@ import { formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { displayName } from '../lib/names.js';
 import { directCheckinWriter, type CheckinWriter } from '../checkin/writer.js';
+import { isPostgres } from '../db/dialect.js';
 import { SOURCE_ADMIN, SOURCE_TEAM } from '../db/ticket-sources.js';
 import { addBooking, type BookingAuthor } from './add.js';
 import { daspoRepository } from './daspo-repository.js';
@@ -59,6 +60,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   const events = eventsRepository(app.db);
   const tickets = ticketsRepository(app.db);
   const admissions = options.admissions ?? readThenCheckIn(tickets, options.checkins ?? directCheckinWriter(app.db));
+  // On PostgreSQL each process writes its own check-ins: a scan's read and write are one call there.
+  const admitsInOneCall = options.admissions === undefined && options.checkins === undefined && isPostgres(app.db);
 
   app.get(
     '/tickets/:eid',
@@ -127,18 +130,36 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   });
 
   // One booking's record, nearly always under the size worth compressing: the compressor's hooks stay off the door's scans.
-  app.post(
-    '/checkin/:token/:eid',
-    { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor], compress: false },
-    async (request) => {
-      const caller = callerOf(request);
-      const { token, eid } = request.params;
-      const admitted = await admissions.admit({ token, eventId: eid, officeId: caller.officeId, at: formatLocal(new Date()) });
-      if (!admitted) throw notFound(TICKET_NOT_FOUND);
-      // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
-      return { error: !admitted.first, resp: ticketRecord(admitted.ticket, caller) };
-    },
-  );
+  const checkinRoute = {
+    schema: schemas.checkin,
+    preHandler: [app.authenticate, app.requireDoor],
+    compress: false as const,
+    config: { confirmsSession: admitsInOneCall },
+  };
+  app.post('/checkin/:token/:eid', checkinRoute, async (request, reply) => {
+    let caller = callerOf(request);
+    const { token, eid } = request.params;
+    const at = formatLocal(new Date());
+    if (admitsInOneCall) {
+      let admitted = await tickets.admit(token, eid, caller.officeId, at, request.sessionRevision);
+      if (admitted === 'stale') {
+        // A session ended or an account changed since the caller's was kept: the caller as any
+        // request finds it now (refused if signed out or no longer at the door), just confirmed.
+        await app.authenticateAgain(request);
+        await new Promise<void>((resolve, reject) => {
+          app.requireDoor.call(app, request, reply, (err?: Error) => (err ? reject(err) : resolve()));
+        });
+        caller = callerOf(request);
+        admitted = await tickets.admit(token, eid, caller.officeId, at, null);
+      }
+      if (!admitted || admitted === 'stale') throw notFound(TICKET_NOT_FOUND);
+      return { error: !admitted.won, resp: ticketRecord(admitted.ticket, caller) };
+    }
+    const admitted = await admissions.admit({ token, eventId: eid, officeId: caller.officeId, at });
+    if (!admitted) throw notFound(TICKET_NOT_FOUND);
+    // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
+    return { error: !admitted.first, resp: ticketRecord(admitted.ticket, caller) };
+  });
 
   // Undoing an entry lets a ticket in twice: the administrator's alone, whoever else works the door.
   app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {

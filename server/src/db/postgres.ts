@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type pg from 'pg';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
 import type { Database } from './schema.js';
 import { steps } from './migrations/index.js';
 
@@ -64,6 +64,66 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
+/** The statements of the hot paths, each with the name it is prepared under on every connection. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Has `text` prepared once on each connection that runs it, and then only
+ * bound and run: PostgreSQL parses and plans an unnamed statement anew on
+ * every call, which costs more than running the door's small look-ups.
+ */
+export function keepPrepared(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `ventaro_${statementNames.size + 1}`);
+}
+
+/** A cached plan that no longer fits its tables (another build changed them): said by PostgreSQL with this code. */
+const PLAN_OUTDATED = '0A000';
+
+/**
+ * One pooled connection as Kysely uses it, sending the kept statements by
+ * name. Should the schema change under a prepared statement (a newer build
+ * migrating while this one runs), that statement goes unnamed on this
+ * connection from then on instead of failing every time.
+ */
+function preparingClient(client: pg.PoolClient): PostgresPoolClient {
+  const outdated = new Set<string>();
+  const query = async (text: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<unknown>> => {
+    const name = statementNames.get(text);
+    const values = parameters as unknown[];
+    if (name === undefined || outdated.has(name)) return (await client.query(text, values)) as PostgresQueryResult<unknown>;
+    try {
+      return (await client.query({ name, text, values })) as PostgresQueryResult<unknown>;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== PLAN_OUTDATED) throw error;
+      outdated.add(name);
+      return (await client.query(text, values)) as PostgresQueryResult<unknown>;
+    }
+  };
+  return {
+    query: ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) =>
+      typeof textOrCursor === 'string'
+        ? query(textOrCursor, parameters ?? [])
+        : client.query(textOrCursor as never)) as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  };
+}
+
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let kysely = wrapped.get(client);
+      if (!kysely) {
+        kysely = preparingClient(client);
+        wrapped.set(client, kysely);
+      }
+      return kysely;
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** Opens the PostgreSQL database at `url` and brings its schema up to date. */
 export async function openPostgres(url: string): Promise<Kysely<Database>> {
   const pool = postgresPool(url);
@@ -73,5 +133,5 @@ export async function openPostgres(url: string): Promise<Kysely<Database>> {
     await pool.end();
     throw error;
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
 }

@@ -1,5 +1,7 @@
 import type { Compilable, CompiledQuery, QueryResult, SqliteDatabase } from 'kysely';
+import { isPostgres } from './dialect.js';
 import type { Executor } from './index.js';
+import { keepPrepared } from './postgres.js';
 import { isBusy } from './sqlite-dialect.js';
 
 type Slot = { arg: string } | { value: unknown };
@@ -95,6 +97,7 @@ export function preparedQuery<A extends object, R>(
       } catch (err) {
         return Promise.reject(err);
       }
+      if (isPostgres(db)) keepPrepared(entry.sql);
       prepared.set(db, entry);
     }
     const query: CompiledQuery = { ...entry.compiled, parameters: entry.values(args) };

@@ -54,6 +54,17 @@ export interface RouteEntry {
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
+    /** The session revision the caller's session was found at (see `confirmsSession`). */
+    sessionRevision: number | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route's own database call confirms that the session revision is still the one the
+     * caller's kept session was found at (`request.sessionRevision`), in the statement that
+     * writes, and calls `authenticateAgain` when it is not: the guard then skips its own
+     * read of the revision. The door's scans on PostgreSQL, a round trip less each.
+     */
+    confirmsSession?: boolean;
   }
   interface FastifyInstance {
     /** Refuses the request unless it carries a valid "x-auth-token". */
@@ -62,6 +73,8 @@ declare module 'fastify' {
     requireAdmin: preHandlerHookHandler;
     /** Refuses the request unless its caller may check guests in; runs after `authenticate`. */
     requireDoor: preHandlerHookHandler;
+    /** For a route that `confirmsSession` and found the revision moved: the caller as `authenticate` finds it with its own read. */
+    authenticateAgain(request: FastifyRequest): Promise<void>;
     sessionPolicy: SessionPolicy;
     /** Sessions found lately, so that a door's scans do not each look theirs up. */
     sessionCache: SessionCache;
@@ -95,7 +108,7 @@ export function tokenOf(request: FastifyRequest): string | undefined {
  * Finds the caller behind the token, or null; never refuses. A session that
  * has run out, or whose user was switched off, is ended here.
  */
-export async function identify(app: FastifyInstance, request: FastifyRequest): Promise<Caller | null> {
+export async function identify(app: FastifyInstance, request: FastifyRequest, confirmedLater = false): Promise<Caller | null> {
   const token = tokenOf(request);
   if (!token) return null;
   const hash = sha256(token);
@@ -104,7 +117,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
   const sessions = sessionsRepository(app.db);
   let kept: KeptEntry | undefined = cache.get(hash, nowMs);
   // Kept, but a session has ended or an account changed since: looked up again.
-  if (kept && kept.revision !== (await app.sessionRevision())) kept = undefined;
+  if (kept && !confirmedLater && kept.revision !== (await app.sessionRevision())) kept = undefined;
   if (!kept) {
     const fresh = await sessions.findByHash(hash);
     if (!fresh) {
@@ -130,6 +143,7 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
     // A touch ends nothing, so the revision the session was found at still holds.
     cache.keep(hash, { found: { ...found, last_seen: formatLocal(now) }, revision: kept.revision }, nowMs);
   }
+  request.sessionRevision = kept.revision;
   const { user } = found;
   return {
     userId: user.id,
@@ -150,6 +164,7 @@ const asList = <T>(value: T | T[] | undefined): T[] => (value === undefined ? []
 
 export function installAuthentication(app: FastifyInstance, policy: SessionPolicy): void {
   app.decorateRequest('caller', null);
+  app.decorateRequest('sessionRevision', null);
   app.decorate('sessionPolicy', policy);
   app.decorate('routeTable', [] as RouteEntry[]);
   app.decorate('sessionCache', sessionCache());
@@ -158,14 +173,24 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     sharedRevision(() => sessionsRepository(app.db).revision()),
   );
 
-  async function authenticate(request: FastifyRequest): Promise<void> {
-    if (request.caller) return;
-    const caller = await identify(app, request);
+  async function signIn(request: FastifyRequest, confirmedLater: boolean): Promise<void> {
+    const caller = await identify(app, request, confirmedLater);
     if (!caller) throw refuse(401, INVALID_SESSION);
     if (caller.changeP && !ALLOWED_DURING_CHANGE.has(routeKey(request.method, request.routeOptions.url ?? ''))) {
       throw refuse(403, CHANGE_PASSWORD_FIRST);
     }
     request.caller = caller;
+  }
+
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    if (request.caller) return;
+    await signIn(request, false);
+  }
+
+  /** The guard of a route that `confirmsSession`, put in the place of `authenticate` when the route is added. */
+  async function authenticateConfirmedLater(request: FastifyRequest): Promise<void> {
+    if (request.caller) return;
+    await signIn(request, true);
   }
 
   // Plain hooks, not async ones: they decide at once, and a promise each costs the door's scans.
@@ -178,6 +203,10 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
   }
 
   app.decorate('authenticate', authenticate);
+  app.decorate('authenticateAgain', (request: FastifyRequest) => {
+    request.caller = null;
+    return signIn(request, false);
+  });
   app.decorate('requireAdmin', requireAdmin);
   app.decorate('requireDoor', requireDoor);
 
@@ -202,7 +231,8 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
       });
     }
     if (!guarded && !admin && !door) return;
-    const guards: (onRequestAsyncHookHandler | onRequestHookHandler)[] = [authenticate];
+    const confirmsSession = (route.config as { confirmsSession?: boolean } | undefined)?.confirmsSession === true;
+    const guards: (onRequestAsyncHookHandler | onRequestHookHandler)[] = [confirmsSession ? authenticateConfirmedLater : authenticate];
     if (admin) guards.push(requireAdmin);
     else if (door) guards.push(requireDoor);
     route.onRequest = [...guards, ...asList(route.onRequest)];

@@ -9,6 +9,7 @@ import { counters } from './0007-counters.js';
 import { deliveries } from './0008-deliveries.js';
 import { sessionRevision } from './0009-session-revision.js';
 import { bookingCounts } from './0010-booking-counts.js';
+import { doorCheckin } from './0011-door-checkin.js';
 
 export type { MigrationStep } from './step.js';
 
@@ -35,4 +36,5 @@ export const steps: readonly MigrationStep[] = [
   deliveries,
   sessionRevision,
   bookingCounts,
+  doorCheckin,
 ];
