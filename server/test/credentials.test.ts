@@ -337,6 +337,17 @@ describe('sign-in throttling per account', () => {
     const waits = await Promise.all(Array.from({ length: 30 }, () => throttle.attempt('burst', now)));
     expect(waits.filter((w) => w === 0)).toHaveLength(3);
   });
+
+  it('owes no wait for a free turn when another process counted its failure a moment later', async () => {
+    const throttle = failureThrottle(t.app.db, { free: 3, baseDelayMs: 60_000, maxDelayMs: 60_000 });
+    const now = 3_000_000;
+    expect(await throttle.attempt('skew', now + 5)).toBe(0);
+    // This request read its clock 5 ms before the other's: still one of the three free turns.
+    expect(await throttle.attempt('skew', now)).toBe(0);
+    expect(await throttle.waitFor('skew', now)).toBe(0);
+    expect(await throttle.attempt('skew', now)).toBe(0);
+    expect(await throttle.attempt('skew', now)).toBe(60_005);
+  });
 });
 
 describe('abuse limits', () => {

@@ -1,5 +1,5 @@
 import type { Executor } from '../db/index.js';
-import { counters } from './counters.js';
+import { counters, type Count } from './counters.js';
 
 /**
  * Growing delays after failed attempts on one key (an account): the first
@@ -25,9 +25,16 @@ export function failureThrottle(db: Executor, options: ThrottleOptions) {
   const delayFor = (failures: number): number =>
     failures < options.free ? 0 : Math.min(options.maxDelayMs, options.baseDelayMs * 2 ** (failures - options.free));
 
+  // No delay owed means no wait, even when another process counted a failure a moment after
+  // this request's `now` (its clock read first, its turn taken later).
+  const waitAfter = (count: Count, now: number): number => {
+    const delay = delayFor(count.hits);
+    return delay === 0 ? 0 : count.lastAt + delay - now;
+  };
+
   async function waitFor(name: string, now = Date.now()): Promise<number> {
     const count = await counts.read(key(name), now);
-    return count ? Math.max(0, count.lastAt + delayFor(count.hits) - now) : 0;
+    return count ? Math.max(0, waitAfter(count, now)) : 0;
   }
 
   return {
@@ -46,11 +53,13 @@ export function failureThrottle(db: Executor, options: ThrottleOptions) {
       for (let race = 0; race < RACES; race++) {
         const count = await counts.read(k, now);
         if (count) {
-          const wait = count.lastAt + delayFor(count.hits) - now;
+          const wait = waitAfter(count, now);
           if (wait > 0) return wait;
+          // Never moves the last failure back in time, whichever of two racing clocks wins.
+          const lastAt = Math.max(now, count.lastAt);
           const taken = await db
             .updateTable('counters')
-            .set({ hits: count.hits + 1, last_at: now, expires_at: now + keepMs })
+            .set({ hits: count.hits + 1, last_at: lastAt, expires_at: lastAt + keepMs })
             .where('key', '=', k)
             .where('hits', '=', count.hits)
             .where('last_at', '=', count.lastAt)
