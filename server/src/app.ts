@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
-import { DATABASE_FILE, type Database } from './db/index.js';
+import { DATABASE_FILE, type Checkpoints, type Database } from './db/index.js';
 import { batchingCheckinWriter } from './checkin/batching.js';
 import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { connectDatabase } from './db/connect.js';
@@ -95,6 +95,8 @@ export interface AppOptions {
   appOrigins?: readonly string[];
   /** Who runs the door's check-ins; by default each on this process's own database. */
   checkins?: CheckinWriter;
+  /** SQLite: `elsewhere` in a service process whose first process copies the log back for all. */
+  checkpoints?: Checkpoints;
   /**
    * The venue's time zone (IANA), Europe/Rome by default: the clock of every local time
    * the service writes or reads. One per process: the last app built sets it.
@@ -159,7 +161,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
 
-  const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log: app.log });
+  const db = await connectDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    log: app.log,
+    checkpoints: options.checkpoints,
+  });
   app.decorate('db', db);
   // On SQLite the door's check-ins that arrive together share one transaction and one commit,
   // on a connection of their own; a code scanned by several phones at once is decided by the first.

@@ -1,7 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from './app.js';
-import { DATABASE_FILE } from './db/index.js';
+import { startCheckpointer } from './db/checkpoint.js';
+import { AUTOCHECKPOINT_PAGES, DATABASE_FILE } from './db/index.js';
 import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { batchingCheckinWriter } from './checkin/batching.js';
 import { answerCheckins, ipcCheckinWriter } from './checkin/ipc.js';
@@ -53,8 +54,17 @@ export async function runPrimary(settings: Settings): Promise<void> {
   // On SQLite the file's one write lock is what the processes wait for: the door's check-ins,
   // nearly all writes, are run here for all of them, many to a transaction. On PostgreSQL each
   // process writes its own; row locks share the work there.
-  const batches = onSqlite(settings) ? sqliteBatchRunner(path.join(settings.dataDir, DATABASE_FILE)) : undefined;
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  const batches = onSqlite(settings) ? sqliteBatchRunner(file) : undefined;
   const checkins = batches && batchingCheckinWriter(batches.run);
+  // One thread copies the log back for every process on the file; its check-in batches are
+  // nearly all the writes, so they take the copying over should the thread fail.
+  const checkpointer =
+    batches &&
+    startCheckpointer(file, (message) => {
+      console.error(`Background checkpoint failed (${message}): SQLite copies the log back by itself from now on`);
+      batches.checkpointInCommits(AUTOCHECKPOINT_PAGES);
+    });
 
   const dealer = connectionDealer((line) => console.error(line));
   let stopping = false;
@@ -119,6 +129,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
     void Promise.all(ended)
       .then(() => {
         clearTimeout(late);
+        // The last connection closed folds the log into the file.
+        checkpointer?.stop();
         batches?.close();
       })
       .catch((err: unknown) => console.error(err))
@@ -143,7 +155,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
 /** One of the service processes: serves on the shared port until told to stop. */
 export async function runWorker(settings: Settings): Promise<void> {
   const checkins = onSqlite(settings) ? ipcCheckinWriter(process) : undefined;
-  const app = await buildApp({ ...appOptions(settings), checkins });
+  const app = await buildApp({ ...appOptions(settings), checkins, checkpoints: checkins ? 'elsewhere' : 'here' });
   const connections = takeConnections(app);
   // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
   closeOnSignals(app, 'ignored', () => connections.drain(STOP_WAIT_MS - 2000));

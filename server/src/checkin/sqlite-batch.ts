@@ -20,6 +20,8 @@ const STORED = compileText(sqliteText, storedCheckin.build);
 
 export interface SqliteBatchRunner {
   run: BatchRunner;
+  /** Lets SQLite copy the log back inside these commits again, once the thread that did it has failed. */
+  checkpointInCommits(pages: number): void;
   close(): void;
 }
 
@@ -34,7 +36,7 @@ export function sqliteBatchRunner(file: string): SqliteBatchRunner {
   const sqlite = new BetterSqlite3(file, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
-  // The log is copied back by the service processes' checkpointer threads, never inside one of these commits.
+  // The log is copied back by the first process's checkpointer thread, never inside one of these commits.
   sqlite.pragma('wal_autocheckpoint = 0');
   const update = sqlite.prepare<unknown[]>(UPDATE.sql);
   const stored = sqlite.prepare<unknown[], { checkin: string | null }>(STORED.sql);
@@ -65,6 +67,9 @@ export function sqliteBatchRunner(file: string): SqliteBatchRunner {
         () => transaction.immediate(batch),
         () => sqlite.inTransaction,
       ),
+    checkpointInCommits: (pages) => {
+      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+    },
     close: () => sqlite.close(),
   };
 }
