@@ -59,6 +59,10 @@ export async function buildService(outdir = serviceOut) {
     // Stack traces are mapped with --enable-source-maps; the sources themselves are in the repository.
     sourcemap: true,
     sourcesContent: false,
+    // V8 keeps the whole text in memory: without its spaces and comments it is 1.5 MB less.
+    // Names are kept, so a stack trace in the log still says which function it passed.
+    minifyWhitespace: true,
+    minifySyntax: true,
     logLevel: 'warning',
   });
   for (const file of readdirSync(outdir).filter((f) => f.endsWith('.js'))) {

@@ -1,12 +1,14 @@
-// The service as `npm start` runs it: the compiled bundle, in its own process. Every other
-// service test runs the sources; this one finds what only the bundle can get wrong (a
-// package that needs files beside its own, a library loaded on first use, the start lines).
+// The service as `npm start` runs it: the compiled bundle in its own process, with the
+// start's options. Every other service test runs the sources; this one finds what only the
+// bundle can get wrong (a package that needs files beside its own, a library loaded on
+// first use, the start lines).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../../../scripts/build-service.mjs';
+import { SERVICE_ENV, SERVICE_NODE_ARGS } from '../../../scripts/service-options.mjs';
 import { root } from '../../../scripts/setup.mjs';
 import { onPostgres } from '../postgres.js';
 import { freePort, spawnService, type ServiceProcess } from './service-process.js';
@@ -34,9 +36,10 @@ beforeAll(async () => {
       VENTARO_STATIC_DIR: staticDir,
       VENTARO_DEMO_PASSWORD: PASSWORD,
       NODE_ENV: 'production',
+      ...SERVICE_ENV,
     },
     60_000,
-    [path.join(outdir, 'main.js')],
+    [...SERVICE_NODE_ARGS, path.join(outdir, 'main.js')],
   );
   site = `http://127.0.0.1:${port}`;
 }, 120_000);
@@ -66,8 +69,8 @@ describe.skipIf(onPostgres)('the compiled service', () => {
     expect(files).toEqual(['backup-cli.js', 'main.js']);
     const main = await fs.readFile(path.join(outdir, 'main.js'), 'utf8');
     expect(main).not.toMatch(/[\u0100-\uffff]/);
-    expect(main).toContain('from "better-sqlite3"');
-    expect(main).not.toContain('from "kysely"');
+    expect(main).toMatch(/from\s*"better-sqlite3"/);
+    expect(main).not.toMatch(/from\s*"kysely"/);
   });
 
   it('serves the app, signs in, checks a guest in once, and refuses bad input in Italian', async () => {
