@@ -20,6 +20,7 @@ import { installAuthentication } from './http/auth.js';
 import { installDelivery, serveApp } from './http/delivery.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { serializersOnFirstUse } from './http/lazy-serializers.js';
 import type { SmsRules } from './bookings/sms-rules.js';
 import { installInputRules } from './http/input.js';
 import { databaseRateLimitStore } from './http/rate-limit-store.js';
@@ -157,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
+    schemaController: { compilersFactory: { buildSerializer: serializersOnFirstUse() } },
     frameworkErrors,
     clientErrorHandler,
   });
