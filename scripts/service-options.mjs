@@ -5,16 +5,16 @@
 /**
  * V8's young generation grows to 16 MB a half while the start allocates (schema, demo
  * venue, routes) and stays so until the process has been idle a long while: held at 2 MB
- * it is 25 MB less of an idle process. A request's objects are short-lived; the cost is
- * more, shorter collections (measured: check-ins per second about 7% fewer, the 99th
- * percentile no worse; docs/operations.md has the figures).
+ * it is ~12 MB less of an idle process. A request's objects are short-lived; the cost is
+ * more, shorter collections: on one process about 6% fewer check-ins a second, the 99th
+ * percentile no worse, list answers as fast (docs/operations.md has the figures).
  */
 export const SERVICE_NODE_ARGS = ['--max-semi-space-size=2'];
 
 /**
- * glibc's allocator raises the threshold at which it gives freed memory back each time
- * a large block (the bundle read at start, a password hash's 19 MB) is freed, and then
- * keeps up to twice that much for good. Fixed at its starting value, ~7 MB of an idle
- * process go back. Other C libraries ignore it.
+ * glibc's allocator gives each thread that allocates an arena of its own, up to eight a
+ * core; V8's helper threads (compiling, marking) leave freed memory in theirs that is never
+ * given back. Two arenas for the whole process spare ~9 MB of an idle one; the benches show
+ * no cost in check-ins or list answers. Other C libraries ignore it.
  */
-export const SERVICE_ENV = { MALLOC_TRIM_THRESHOLD_: '131072' };
+export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2' };
