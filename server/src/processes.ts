@@ -1,11 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { startCheckpointer } from './db/checkpoint.js';
 import { AUTOCHECKPOINT_PAGES, DATABASE_FILE } from './db/index.js';
 import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { batchingCheckinWriter } from './checkin/batching.js';
-import { answerCheckins, ipcCheckinWriter } from './checkin/ipc.js';
+import { connectCheckins, openCheckinPort, type CheckinAddress } from './checkin/ipc.js';
 import { connectDatabase } from './db/connect.js';
 import { connectionDealer, takeConnections } from './handover.js';
 import type { Settings } from './settings.js';
@@ -27,6 +28,23 @@ const LONGEST_RESTART_MS = 30_000;
 const STOP_WAIT_MS = 15_000;
 
 const onSqlite = (settings: Settings): boolean => settings.databaseUrl === undefined;
+
+/** Where a service process finds the first process's check-ins: given in its environment at its start. */
+const CHECKIN_PATH = 'VENTARO_CHECKIN_PATH';
+const CHECKIN_KEY = 'VENTARO_CHECKIN_KEY';
+
+function checkinAddress(): CheckinAddress | undefined {
+  const { [CHECKIN_PATH]: path, [CHECKIN_KEY]: key } = process.env;
+  // Read once at the start; not kept where later code reading the environment would come across it.
+  delete process.env[CHECKIN_KEY];
+  return path && key ? { path, key } : undefined;
+}
+
+/** How long a process polls for a check-in's next frame before it sleeps (see checkin/awake.ts). */
+const AWAKE_MS = 1;
+
+/** Polling pays only where every process has a processor of its own; elsewhere it would take one from another. */
+const awakeMs = (settings: Settings): number => (os.availableParallelism() > settings.processes ? AWAKE_MS : 0);
 
 /** A service process's word that it is ready for connections. */
 interface Ready {
@@ -52,11 +70,13 @@ export async function runPrimary(settings: Settings): Promise<void> {
     await db.destroy();
   }
   // On SQLite the file's one write lock is what the processes wait for: the door's check-ins,
-  // nearly all writes, are run here for all of them, many to a transaction. On PostgreSQL each
-  // process writes its own; row locks share the work there.
+  // nearly all writes, are run here for all of them, many to a transaction, on a hot page cache
+  // (each writing process would find its cache emptied by the others' commits, and queue for the
+  // lock at every scan). On PostgreSQL each process writes its own; row locks share the work there.
   const file = path.join(settings.dataDir, DATABASE_FILE);
   const batches = onSqlite(settings) ? sqliteBatchRunner(file) : undefined;
-  const checkins = batches && batchingCheckinWriter(batches.run);
+  const checkins =
+    batches && (await openCheckinPort(batchingCheckinWriter(batches.run), (line) => console.error(line), { awakeMs: awakeMs(settings) }));
   // One thread copies the log back for every process on the file; its check-in batches are
   // nearly all the writes, so they take the copying over should the thread fail.
   const checkpointer =
@@ -76,11 +96,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
   /** A service process in `slot`; settles once it takes connections. */
   function fork(slot: number): { worker: Worker; listening: Promise<void> } {
     slots[slot].startedAt = Date.now();
-    const worker = cluster.fork();
+    const worker = cluster.fork(checkins ? { [CHECKIN_PATH]: checkins.address.path, [CHECKIN_KEY]: checkins.address.key } : {});
     slotOf.set(worker, slot);
     // A message sent to a process as it dies fails on its channel; its death is handled on 'exit'.
     worker.on('error', (err) => console.error(`Service process ${worker.process.pid}: ${err.message}`));
-    if (checkins) answerCheckins(worker, checkins, (line) => console.error(line));
     const listening = new Promise<void>((resolve, reject) => {
       worker.on('message', (message: unknown) => {
         if (!isReady(message)) return;
@@ -132,6 +151,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
         // The last connection closed folds the log into the file.
         checkpointer?.stop();
         batches?.close();
+        return checkins?.close();
       })
       .catch((err: unknown) => console.error(err))
       .finally(() => process.exit(exitCode));
@@ -154,7 +174,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
 
 /** One of the service processes: serves on the shared port until told to stop. */
 export async function runWorker(settings: Settings): Promise<void> {
-  const checkins = onSqlite(settings) ? ipcCheckinWriter(process) : undefined;
+  const address = checkinAddress();
+  if (onSqlite(settings) && !address) throw new Error('a service process on SQLite started without the check-in port');
+  const checkins = address && (await connectCheckins(address, { awakeMs: awakeMs(settings) }));
+  // On SQLite the first process copies the log back for all of them.
   const app = await buildApp({ ...appOptions(settings), checkins, checkpoints: checkins ? 'elsewhere' : 'here' });
   const connections = takeConnections(app);
   // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.

@@ -1,12 +1,12 @@
 /**
  * The door's check-ins with several service processes on one SQLite file: the
- * workers hand their conditional updates to the primary, which runs the scans
+ * workers hand their conditional updates to the primary over its check-in
+ * port, and the primary runs the scans
  * arriving together in one write transaction on a connection of its own.
  * Whatever the batching, one scan per booking wins, and the others learn when.
  */
-import { EventEmitter } from 'node:events';
 import fsp from 'node:fs/promises';
-import type { Worker } from 'node:cluster';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
@@ -14,7 +14,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { batchingCheckinWriter, type BatchRunner } from '../src/checkin/batching.js';
-import { answerCheckins, ipcCheckinWriter, NO_ANSWER, PrimaryCheckinFailed } from '../src/checkin/ipc.js';
+import { encodeAnswer, encodeAsk, encodeKey } from '../src/checkin/frames.js';
+import { connectCheckins, NO_ANSWER, openCheckinPort, PrimaryCheckinFailed, type CheckinPort } from '../src/checkin/ipc.js';
 import { sqliteBatchRunner, type SqliteBatchRunner } from '../src/checkin/sqlite-batch.js';
 import type { CheckinArgs, CheckinOutcome } from '../src/checkin/writer.js';
 import { createEvent, createTicket, createVenue } from './factories.js';
@@ -306,101 +307,157 @@ describe('gathering check-ins into batches', () => {
   });
 });
 
-/**
- * One end of a cluster's IPC channel: what it sends reaches the other end as
- * JSON (undefined fields dropped), in a later turn, as over a real one. In a
- * worker it stands for `process`; in the primary for the cluster's `Worker`.
- */
-class ChannelEnd extends EventEmitter {
-  peer?: ChannelEnd;
-  readonly sent: unknown[] = [];
-  connected = true;
-  send(message: unknown): boolean {
-    this.sent.push(message);
-    const copy: unknown = JSON.parse(JSON.stringify(message));
-    setImmediate(() => this.peer?.emit('message', copy));
-    return true;
-  }
-  isConnected(): boolean {
-    return this.connected;
-  }
-}
-
-/** A worker's channel to the primary, and the primary's handle of that worker. */
-function channel() {
-  const inWorker = new ChannelEnd();
-  const inPrimary = new ChannelEnd();
-  inWorker.peer = inPrimary;
-  inPrimary.peer = inWorker;
-  // The primary's side only uses what a cluster Worker has of a channel.
-  return { inWorker, inPrimary, asWorker: inPrimary as unknown as Worker };
+/** A writer whose calls the test settles one by one, as the primary's batches would. */
+function heldWriter() {
+  const calls: { args: CheckinArgs; resolve(o: CheckinOutcome | undefined): void; reject(e: Error): void }[] = [];
+  return {
+    calls,
+    writer: {
+      checkIn: (args: CheckinArgs) => new Promise<CheckinOutcome | undefined>((resolve, reject) => calls.push({ args, resolve, reject })),
+    },
+  };
 }
 
 const ask = (token: string, i: number): CheckinArgs => ({ token, eventId: 1, officeId: 1, at: at(i) });
 
-describe('check-ins from a worker process to the primary', () => {
-  it('sends one message a turn and gives each caller the answer with its id, in whatever order answers come', async () => {
-    const { inWorker, inPrimary } = channel();
-    const writer = ipcCheckinWriter(inWorker, 5000);
-    const calls = ['a', 'b', 'c'].map((t, i) => settle(writer.checkIn(ask(t, i))));
-    await nextTurn();
-    calls.push(settle(writer.checkIn(ask('d', 3))));
-    await nextTurn();
-    expect(inWorker.sent).toEqual([
-      { checkinAsk: [1, 2, 3].map((id) => ({ id, args: ask('abc'[id - 1], id - 1) })) },
-      { checkinAsk: [{ id: 4, args: ask('d', 3) }] },
-    ]);
+/** Waits, turn after turn, until `ready()` holds (a frame crossing a real socket takes some turns). */
+async function until(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !ready(); i++) await sleep(1);
+  expect(ready()).toBe(true);
+}
 
-    inPrimary.send({
-      checkinAnswer: [
-        { id: 4, failed: 'disco pieno' },
-        { id: 2, outcome: { kind: 'theirs', checkin: EARLIER } },
-      ],
-    });
-    inPrimary.send({
-      checkinAnswer: [
-        { id: 3, outcome: { kind: 'mine', checkin: at(2) } },
-        { id: 1, outcome: null },
-      ],
-    });
-    const [a, b, c, d] = await Promise.all(calls);
-    expect([a, b, c]).toEqual([
+describe('check-ins from a worker process to the primary’s port', () => {
+  const ports: CheckinPort[] = [];
+  afterEach(async () => {
+    for (const port of ports.splice(0)) await port.close();
+  });
+  async function port(writer: { checkIn: (a: CheckinArgs) => Promise<CheckinOutcome | undefined> }, log: string[] = [], awakeMs = 1) {
+    const opened = await openCheckinPort(writer, (line) => log.push(line), { awakeMs });
+    ports.push(opened);
+    return opened;
+  }
+
+  it('gives each caller its own answer, whatever the order they are settled in, of every kind', async () => {
+    const { writer, calls } = heldWriter();
+    const log: string[] = [];
+    const { address } = await port(writer, log);
+    const worker = await connectCheckins(address, { awakeMs: 1 });
+    // A call too long for the wire fails alone, before anything is sent.
+    await expect(worker.checkIn(ask('x'.repeat(70_000), 0))).rejects.toThrow(/too long/);
+    const tokens = ['àda', 'bea', 'cloe', 'dora', 'elsa'];
+    const results = tokens.map((t, i) => settle(worker.checkIn({ ...ask(t, i), eventId: 2 ** 40, officeId: 7 })));
+    await until(() => calls.length === tokens.length);
+    expect(calls.map((c) => c.args)).toEqual(tokens.map((t, i) => ({ ...ask(t, i), eventId: 2 ** 40, officeId: 7 })));
+
+    calls[4].reject(new Error('disco pieno'));
+    calls[2].resolve({ kind: 'mine', checkin: at(2) });
+    calls[0].resolve(undefined);
+    calls[1].resolve({ kind: 'theirs', checkin: EARLIER });
+    calls[3].resolve({ kind: 'theirs', checkin: null });
+    const [a, b, c, d, e] = await Promise.all(results);
+    expect([a, b, c, d]).toEqual([
       { value: undefined },
       { value: { kind: 'theirs', checkin: EARLIER } },
       { value: { kind: 'mine', checkin: at(2) } },
+      { value: { kind: 'theirs', checkin: null } },
     ]);
-    expect(d).toEqual({ error: expect.any(PrimaryCheckinFailed) });
-    expect((d as { error: Error }).error.message).toContain('disco pieno');
+    expect(e).toEqual({ error: expect.any(PrimaryCheckinFailed) });
+    expect((e as { error: Error }).error.message).toContain('disco pieno');
+    expect(log).toEqual([expect.stringContaining('disco pieno')]);
+    worker.close();
+  });
+
+  it('keeps the worker’s event loop turning while an answer is due, and lets it sleep once none is', async () => {
+    const { writer, calls } = heldWriter();
+    const worker = await connectCheckins((await port(writer, [], 0)).address, { awakeMs: 1 });
+    const turning = () => process.getActiveResourcesInfo().includes('Immediate');
+    await until(() => !turning());
+    const answered = worker.checkIn(ask('a', 0));
+    expect(turning()).toBe(true);
+    await until(() => calls.length === 1);
+    calls[0].resolve(undefined);
+    await answered;
+    await until(() => !turning());
+    worker.close();
   });
 
   it('refuses with a 503 when no answer comes in time, ignores the late answer, and goes on', async () => {
-    const { inWorker, inPrimary } = channel();
-    const writer = ipcCheckinWriter(inWorker, 30);
-    const unanswered = await settle(writer.checkIn(ask('a', 0)));
+    const { writer, calls } = heldWriter();
+    const worker = await connectCheckins((await port(writer)).address, { waitMs: 30 });
+    const unanswered = await settle(worker.checkIn(ask('a', 0)));
     expect(unanswered).toEqual({ error: expect.any(Refusal) });
     expect((unanswered as { error: Refusal }).error).toMatchObject({ statusCode: 503, message: NO_ANSWER });
 
-    const next = settle(writer.checkIn(ask('b', 1)));
-    await nextTurn();
-    inPrimary.send({ checkinAnswer: [{ id: 1, outcome: { kind: 'mine', checkin: at(0) } }] });
-    await nextTurn();
-    inPrimary.send({ checkinAnswer: [{ id: 2, outcome: { kind: 'theirs', checkin: at(0) } }] });
+    const next = settle(worker.checkIn(ask('b', 1)));
+    await until(() => calls.length === 2);
+    calls[0].resolve({ kind: 'mine', checkin: at(0) });
+    await sleep(5);
+    calls[1].resolve({ kind: 'theirs', checkin: at(0) });
     expect(await next).toEqual({ value: { kind: 'theirs', checkin: at(0) } });
+    worker.close();
+  });
 
-    // Started without a primary to ask (no IPC channel): a plain failure, at once.
-    await expect(ipcCheckinWriter({ on: () => undefined }).checkIn(ask('c', 2))).rejects.toThrow(/no primary process/);
+  it('answers a waiting caller with a 503 at once when the primary goes, and every later one', async () => {
+    const { writer, calls } = heldWriter();
+    const opened = await port(writer);
+    const worker = await connectCheckins(opened.address);
+    const waiting = settle(worker.checkIn(ask('a', 0)));
+    await until(() => calls.length === 1);
+    const started = performance.now();
+    await opened.close();
+    expect(await waiting).toMatchObject({ error: { statusCode: 503, message: NO_ANSWER } });
+    expect(performance.now() - started).toBeLessThan(1000);
+    await expect(worker.checkIn(ask('b', 1))).rejects.toMatchObject({ statusCode: 503 });
+  });
+
+  it('runs nothing for a connection without the key, or one that speaks no frames, and closes it', async () => {
+    const { writer, calls } = heldWriter();
+    const log: string[] = [];
+    const { address } = await port(writer, log);
+    const sending = async (...frames: Buffer[]) => {
+      const socket = net.createConnection(address.path);
+      const closed = new Promise((resolve) => socket.on('close', resolve));
+      socket.on('error', () => undefined);
+      for (const frame of frames) socket.write(frame);
+      await closed;
+    };
+    const wrongKey = encodeKey(address.key.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')));
+    await sending(wrongKey, encodeAsk({ id: 1, args: ask('a', 0) }));
+    await sending(encodeAsk({ id: 1, args: ask('a', 0) }));
+    // The key, then an ask cut short, then a frame longer than any.
+    await sending(encodeKey(address.key), encodeAnswer({ id: 1, outcome: undefined }));
+    const huge = Buffer.alloc(8);
+    huge.writeUInt32LE(1 << 30, 0);
+    await sending(encodeKey(address.key), huge);
+    expect(calls).toEqual([]);
+    expect(log).toEqual([
+      expect.stringContaining('without the key'),
+      expect.stringContaining('without the key'),
+      expect.stringContaining('unreadable ask'),
+      expect.stringContaining('bytes'),
+    ]);
+    // The port still serves its own processes.
+    const worker = await connectCheckins(address);
+    const answered = worker.checkIn(ask('b', 1));
+    await until(() => calls.length === 1);
+    calls[0].resolve(undefined);
+    expect(await answered).toBeUndefined();
+    worker.close();
   });
 
   it('with the primary’s writer on the file: one winner per code among all workers, whose ids overlap', async () => {
     const d = await door();
     const log: string[] = [];
     const primaryWriter = batchingCheckinWriter(primaryRunner().run);
-    const workers = [channel(), channel()];
-    for (const w of workers) answerCheckins(w.asWorker, primaryWriter, (line) => log.push(line));
-    const writers = workers.map((w) => ipcCheckinWriter(w.inWorker, 500));
+    // Check-ins held here until the test lets them through, as a batch waiting for the lock would be.
+    let gate: Promise<void> = Promise.resolve();
+    let received = 0;
+    const held = { checkIn: (args: CheckinArgs) => (received++, gate.then(() => primaryWriter.checkIn(args))) };
+    const { address } = await port(held, log);
+    const workers = await Promise.all([connectCheckins(address), connectCheckins(address)]);
     const [ada, bea] = d.fresh;
     const scan = (worker: number, token: string, i: number) =>
-      settle(writers[worker].checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) }));
+      settle(workers[worker].checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) }));
 
     // Both doors scan the same guests at once; each worker numbers its own calls from 1.
     const race = [scan(0, ada, 0), scan(1, ada, 1), scan(1, bea, 2), scan(0, bea, 3), scan(1, d.early, 4), scan(0, 'sconosciuto', 5)];
@@ -415,9 +472,8 @@ describe('check-ins from a worker process to the primary', () => {
       expect(calls).toContainEqual({ value: { kind: 'theirs', checkin: stored } });
     }
     expect(outcomes.slice(4)).toEqual([{ value: { kind: 'theirs', checkin: EARLIER } }, { value: undefined }]);
-    expect(log).toEqual([]);
 
-    // A batch that fails in the primary fails the calls of every worker in it, logged for each worker's message.
+    // A batch that fails in the primary fails the calls of every worker in it.
     await failingAt(d.fresh[2]);
     const failed = await Promise.all([scan(0, d.fresh[2], 6), scan(1, d.fresh[3], 7)]);
     for (const outcome of failed) expect(outcome).toEqual({ error: expect.any(PrimaryCheckinFailed) });
@@ -425,11 +481,17 @@ describe('check-ins from a worker process to the primary', () => {
     expect(log).toEqual(workers.map(() => expect.stringContaining('disco pieno')));
     await repaired();
 
-    // A worker cut off from the primary gets no answer (its caller a 503); its scan is stored all the same.
-    workers[1].inPrimary.connected = false;
-    const answered = workers[1].inPrimary.sent.length;
-    expect(await scan(1, d.fresh[3], 8)).toMatchObject({ error: { statusCode: 503 } });
+    // A worker that goes once its scan reached the primary: its caller has a 503, and the scan is stored all the same.
+    let open = () => {};
+    gate = new Promise((resolve) => (open = resolve));
+    const before = received;
+    const last = settle(workers[1].checkIn({ token: d.fresh[3], eventId: d.eventId, officeId: d.officeId, at: at(8) }));
+    await until(() => received > before);
+    workers[1].close();
+    expect(await last).toMatchObject({ error: { statusCode: 503 } });
+    open();
+    for (let i = 0; i < 100 && (await storedCheckin(d.fresh[3])) === null; i++) await sleep(5);
     expect(await storedCheckin(d.fresh[3])).toBe(at(8));
-    expect(workers[1].inPrimary.sent).toHaveLength(answered);
+    workers[0].close();
   });
 });

@@ -1,40 +1,43 @@
-import type { Worker } from 'node:cluster';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { refuse } from '../http/errors.js';
-import type { CheckinArgs, CheckinOutcome, CheckinWriter } from './writer.js';
+import { stayingAwake } from './awake.js';
+import { decodeAnswer, decodeAsk, encodeAnswer, encodeAsk, encodeKey, frameReader, LONGEST_FRAME, type Answer } from './frames.js';
+import type { CheckinOutcome, CheckinWriter } from './writer.js';
 
-/** A worker's check-ins of one turn of its event loop, sent to the primary in one message over the cluster's own channel (only the service's processes hold it). */
-export interface CheckinAsk {
-  checkinAsk: { id: number; args: CheckinArgs }[];
-}
-
-/** One answer: the outcome (null: the booking is gone), or why its batch failed. */
-type Answer = { id: number; outcome: CheckinOutcome | null } | { id: number; failed: string };
-
-/** The primary's answers to one message, in one message. */
-export interface CheckinAnswer {
-  checkinAnswer: Answer[];
-}
+/**
+ * With several service processes on one SQLite file, the first process runs
+ * every check-in write (see processes.ts). The service processes reach it on
+ * a local socket of its own, one connection each, instead of the cluster's
+ * channel: small binary frames both ways, each ask written as it is made and
+ * each connection's answers as their batch commits, no JSON and no extra turn
+ * of the event loop on either side.
+ *
+ * The socket lives in a folder only the service's user can enter, and a
+ * connection counts only once its first frame is the key the first process
+ * gave its own processes at their start.
+ */
 
 export const DEFAULT_ANSWER_WAIT_MS = 5000;
 export const NO_ANSWER = 'Il servizio non ha registrato l’ingresso in tempo: riprova';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
-export function isCheckinAsk(message: unknown): message is CheckinAsk {
-  return isRecord(message) && Array.isArray(message.checkinAsk);
+/** Where a service process finds the first process's check-ins, and the key it shows there. */
+export interface CheckinAddress {
+  path: string;
+  key: string;
 }
 
-function isCheckinAnswer(message: unknown): message is CheckinAnswer {
-  return isRecord(message) && Array.isArray(message.checkinAnswer);
+export interface CheckinChannelOptions {
+  /** How long a service process waits for an answer before its caller gets a 503. */
+  waitMs?: number;
+  /** How long a process keeps polling for the other side's next frame instead of sleeping (see awake.ts); 0: never. */
+  awakeMs?: number;
 }
 
-/** The minimum of a process channel this needs: the worker's `process`, or a stand-in in tests. */
-export interface Channel {
-  send?(message: unknown): boolean;
-  on(event: 'message', listener: (message: unknown) => void): unknown;
-}
-
-/** The primary failed the batch: a server error, with its reason kept for the log. */
+/** The first process failed the batch: a server error, with its reason kept for the log. */
 export class PrimaryCheckinFailed extends Error {
   constructor(reason: string) {
     super(`the check-in failed in the primary process: ${reason}`);
@@ -42,78 +45,182 @@ export class PrimaryCheckinFailed extends Error {
   }
 }
 
+const noAnswer = (cause: string) => Object.assign(refuse(503, NO_ANSWER), { cause: new Error(cause) });
+
+export interface PortCheckinWriter extends CheckinWriter {
+  close(): void;
+}
+
+interface Waiting {
+  resolve: (outcome: CheckinOutcome | undefined) => void;
+  reject: (err: unknown) => void;
+  timer: NodeJS.Timeout;
+}
+
 /**
- * A worker's writer: every check-in is run by the primary, which holds the
- * one writer for check-ins on the shared SQLite file. An answer that does not
- * come in time becomes a clear 503; the check-in may still land, and a scan
- * again then finds the guest in.
+ * A service process's writer: every check-in is run by the first process. An
+ * answer that does not come in time, or a connection that ends, becomes a
+ * clear 503; the check-in may still land, and a scan again then finds the
+ * guest in.
  */
-export function ipcCheckinWriter(channel: Channel, waitMs = DEFAULT_ANSWER_WAIT_MS): CheckinWriter {
-  let nextId = 1;
-  const pending = new Map<
-    number,
-    { resolve: (o: CheckinOutcome | undefined) => void; reject: (e: unknown) => void; timer: NodeJS.Timeout }
-  >();
+export function connectCheckins(address: CheckinAddress, options: CheckinChannelOptions = {}): Promise<PortCheckinWriter> {
+  const waitMs = options.waitMs ?? DEFAULT_ANSWER_WAIT_MS;
+  return new Promise((resolve, reject) => {
+    const socket = net.createConnection(address.path);
+    const pending = new Map<number, Waiting>();
+    const awaitingAnswers = stayingAwake(options.awakeMs ?? 0, () => pending.size > 0);
+    let nextId = 1;
+    let lost: string | undefined;
 
-  let outgoing: CheckinAsk['checkinAsk'] = [];
-
-  channel.on('message', (message) => {
-    if (!isCheckinAnswer(message)) return;
-    for (const answer of message.checkinAnswer) {
+    const read = frameReader((payload) => {
+      const answer = decodeAnswer(payload);
+      if (!answer) throw new Error('an unreadable answer from the primary process');
       const waiting = pending.get(answer.id);
-      if (!waiting) continue; // answered after its time-out: the caller has had its 503
+      if (!waiting) return; // answered after its time-out: the caller has had its 503
       pending.delete(answer.id);
       clearTimeout(waiting.timer);
       if ('failed' in answer) waiting.reject(new PrimaryCheckinFailed(answer.failed));
-      else waiting.resolve(answer.outcome ?? undefined);
+      else waiting.resolve(answer.outcome);
+    });
+    socket.on('data', (chunk: Buffer) => {
+      try {
+        read(chunk);
+      } catch (err) {
+        socket.destroy(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+
+    const ended = () => noAnswer(`the connection to the primary process ended: ${lost}`);
+    function end(reason: string): void {
+      lost ??= reason;
+      for (const [id, waiting] of pending) {
+        pending.delete(id);
+        clearTimeout(waiting.timer);
+        waiting.reject(ended());
+      }
     }
-  });
+    socket.on('error', (err) => {
+      end(err.message);
+      reject(err);
+    });
+    socket.on('close', () => end('closed'));
 
-  function flush(): void {
-    const asks = outgoing;
-    outgoing = [];
-    channel.send?.({ checkinAsk: asks } satisfies CheckinAsk);
-  }
-
-  return {
-    checkIn(args) {
-      return new Promise((resolve, reject) => {
-        if (!channel.send) {
-          reject(new Error('no primary process to run the check-in'));
-          return;
-        }
-        const id = nextId++;
-        const timer = setTimeout(() => {
-          pending.delete(id);
-          reject(Object.assign(refuse(503, NO_ANSWER), { cause: new Error(`no answer from the primary in ${waitMs} ms`) }));
-        }, waitMs);
-        pending.set(id, { resolve, reject, timer });
-        // One message a turn: the channel's cost is per message, and the primary batches them anyway.
-        outgoing.push({ id, args });
-        if (outgoing.length === 1) setImmediate(flush);
-      });
-    },
-  };
-}
-
-/** The primary's side: runs a worker's check-ins on its writer and answers each. */
-export function answerCheckins(worker: Worker, writer: CheckinWriter, log: (line: string) => void): void {
-  worker.on('message', (message: unknown) => {
-    if (!isCheckinAsk(message)) return;
-    let failure: string | undefined;
-    const answers = message.checkinAsk.map(({ id, args }) =>
-      writer.checkIn(args).then(
-        (outcome): Answer => ({ id, outcome: outcome ?? null }),
-        (err: unknown): Answer => {
-          failure = err instanceof Error ? err.message : String(err);
-          return { id, failed: failure };
+    socket.once('connect', () => {
+      socket.write(encodeKey(address.key));
+      resolve({
+        checkIn(args) {
+          return new Promise((resolve, reject) => {
+            if (lost !== undefined) {
+              reject(ended());
+              return;
+            }
+            const id = nextId;
+            const frame = encodeAsk({ id, args });
+            // The first process would close the connection, and every other check-in on it with it.
+            if (frame.length > LONGEST_FRAME) {
+              reject(new Error(`a check-in of ${frame.length} bytes, too long to send`));
+              return;
+            }
+            nextId = nextId === 0xffff_ffff ? 1 : nextId + 1;
+            const timer = setTimeout(() => {
+              pending.delete(id);
+              reject(noAnswer(`no answer from the primary in ${waitMs} ms`));
+            }, waitMs);
+            pending.set(id, { resolve, reject, timer });
+            socket.write(frame);
+            awaitingAnswers();
+          });
         },
-      ),
-    );
-    void Promise.all(answers).then((checkinAnswer) => {
-      if (failure !== undefined) log(`Check-ins failed in the primary process: ${failure}`);
-      // A worker that died meanwhile: its check-ins are stored, and its callers saw the connection drop.
-      if (worker.isConnected()) worker.send({ checkinAnswer } satisfies CheckinAnswer);
+        close: () => socket.destroy(),
+      });
     });
   });
+}
+
+export interface CheckinPort {
+  address: CheckinAddress;
+  close(): Promise<void>;
+}
+
+/**
+ * The first process's side: runs the asks of every connected service process
+ * on `writer`, and writes each connection's answers of one batch together.
+ */
+export async function openCheckinPort(
+  writer: CheckinWriter,
+  log: (line: string) => void,
+  options: Pick<CheckinChannelOptions, 'awakeMs'> = {},
+): Promise<CheckinPort> {
+  // mkdtemp makes the folder for the service's user alone (0700).
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ventaro-checkin-'));
+  const address: CheckinAddress = { path: path.join(dir, 'port'), key: randomBytes(32).toString('base64url') };
+  const key = Buffer.from(address.key);
+  const sockets = new Set<net.Socket>();
+  const awaitingAsks = stayingAwake(options.awakeMs ?? 0);
+
+  function serve(socket: net.Socket): void {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    // A service process that ended: its check-ins are stored, and its callers saw the connection drop.
+    socket.on('error', () => socket.destroy());
+    let known = false;
+    let answers: Buffer[] = [];
+    let failure: string | undefined;
+    const flush = () => {
+      const out = answers;
+      answers = [];
+      if (failure !== undefined) log(`Check-ins failed in the primary process: ${failure}`);
+      failure = undefined;
+      if (!socket.destroyed) socket.write(out.length === 1 ? out[0] : Buffer.concat(out));
+    };
+    const answer = (a: Answer) => {
+      // The answers that one batch settles together leave in one write.
+      if (answers.push(encodeAnswer(a)) === 1) process.nextTick(flush);
+    };
+    const read = frameReader((payload) => {
+      if (!known) {
+        known = payload.length === key.length && timingSafeEqual(payload, key);
+        if (!known) throw new Error('a connection without the key');
+        return;
+      }
+      const ask = decodeAsk(payload);
+      if (!ask) throw new Error('an unreadable ask');
+      writer.checkIn(ask.args).then(
+        (outcome) => answer({ id: ask.id, outcome }),
+        (err: unknown) => {
+          failure = err instanceof Error ? err.message : String(err);
+          answer({ id: ask.id, failed: failure });
+        },
+      );
+    });
+    socket.on('data', (chunk: Buffer) => {
+      try {
+        read(chunk);
+        awaitingAsks();
+      } catch (err) {
+        log(`Check-in connection closed: ${err instanceof Error ? err.message : String(err)}`);
+        socket.destroy();
+      }
+    });
+  }
+
+  const server = net.createServer(serve);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(address.path, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (err) => log(`Check-in port: ${err.message}`));
+
+  return {
+    address,
+    async close() {
+      const closed = new Promise((resolve) => server.close(resolve));
+      for (const socket of sockets) socket.destroy();
+      await closed;
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
 }
