@@ -45,8 +45,10 @@ export function openDatabase(dataDir: string, log?: DatabaseLog, checkpoints: Ch
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  // 64 MB of pages kept in memory: a large event's bookings list reads every one of its pages.
-  sqlite.pragma('cache_size = -65536');
+  // 8 MB of pages kept by SQLite. A large event's bookings list reads every one of its pages; the
+  // system's file cache holds them as well, and read from there the list is answered as fast,
+  // while a cache big enough for all of them stayed with the process after each such list.
+  sqlite.pragma('cache_size = -8192');
   migrate(sqlite);
   // From here on a statement that finds another process's write lock is tried again by the
   // query builder's connection, without stopping this process (see sqlite-dialect.ts).
