@@ -6,8 +6,8 @@
  * V8's young generation grows to 16 MB a half while the start allocates (schema, demo
  * venue, routes) and stays so until the process has been idle a long while: held at 2 MB
  * it is ~12 MB less of an idle process. A request's objects are short-lived; the cost is
- * more, shorter collections: on one process about 6% fewer check-ins a second, the 99th
- * percentile no worse, list answers as fast (docs/operations.md has the figures).
+ * more, shorter collections: about 6% fewer check-ins a second on one process (14% in a
+ * run on eight), the 99th percentile no worse, list answers as fast (docs/operations.md).
  */
 export const SERVICE_NODE_ARGS = ['--max-semi-space-size=2'];
 
