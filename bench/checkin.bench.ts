@@ -408,7 +408,9 @@ async function main(): Promise<void> {
  * and a way to stop it, which tells how often its processes waited for each
  * other's write lock (each says so in its log as it closes).
  */
-async function startService(settings: Record<string, string>): Promise<{ port: number; stop(): Promise<LockWaits> }> {
+async function startService(
+  settings: Record<string, string>,
+): Promise<{ port: number; cpuMs(): Promise<number>; stop(): Promise<LockWaits> }> {
   const { freePort } = await import('../server/test/proof/service-process.js');
   const port = await freePort();
   const root = path.resolve(import.meta.dirname, '..');
@@ -447,6 +449,7 @@ async function startService(settings: Record<string, string>): Promise<{ port: n
   });
   return {
     port,
+    cpuMs: () => serviceCpuMs(child.pid),
     async stop() {
       child.kill('SIGTERM');
       const code = await ended;
@@ -454,6 +457,38 @@ async function startService(settings: Record<string, string>): Promise<{ port: n
       return waits;
     },
   };
+}
+
+/** CPU time (user and system, ms) used so far by the process `pid` and its own children (the service's processes); Linux only, else NaN. */
+async function serviceCpuMs(pid: number | undefined): Promise<number> {
+  if (pid === undefined) return NaN;
+  const ticksMs = 10;
+  const read = async (p: string): Promise<{ ppid: number; ms: number } | undefined> => {
+    try {
+      const stat = await fs.readFile(`/proc/${p}/stat`, 'utf8');
+      // The command's name, in brackets, may hold spaces: the fields are counted after it.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return { ppid: Number(fields[1]), ms: (Number(fields[11]) + Number(fields[12])) * ticksMs };
+    } catch {
+      return undefined;
+    }
+  };
+  let entries: string[];
+  try {
+    entries = (await fs.readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  } catch {
+    return NaN;
+  }
+  let total = 0;
+  for (const entry of entries) {
+    const seen = entry === String(pid) ? await read(entry) : undefined;
+    if (seen) total += seen.ms;
+    else if (entry !== String(pid)) {
+      const other = await read(entry);
+      if (other?.ppid === pid) total += other.ms;
+    }
+  }
+  return total;
 }
 
 /**
@@ -531,10 +566,13 @@ async function mainProcesses(processes: number, databaseUrl: string | undefined)
     });
     let run: Run;
     let waits: LockWaits;
+    let cpu = NaN;
     try {
       const sessionToken = await benchSignIn(service.port);
       await warmUp([service.port], '/v2/checkin', sessionToken, warm);
+      const cpuBefore = await service.cpuMs();
       run = await load([service.port], '/v2/checkin', sessionToken, eventId, tokens);
+      cpu = (await service.cpuMs()) - cpuBefore;
     } finally {
       waits = await service.stop();
     }
@@ -549,6 +587,11 @@ async function mainProcesses(processes: number, databaseUrl: string | undefined)
       `floor: framework alone as ${processes} processes behind one port ${(floor.latencies.length / floor.elapsedS).toFixed(0)} req/s, ` +
         `p50 ${percentile(floor.latencies, 50).toFixed(2)} ms / p99 ${percentile(floor.latencies, 99).toFixed(2)} ms`,
     );
+    if (!Number.isNaN(cpu)) {
+      console.log(
+        `service CPU            ${(cpu / 1000).toFixed(2)} s in the run, ${((cpu * 1000) / run.latencies.length).toFixed(1)} µs per request`,
+      );
+    }
     if (!databaseUrl) {
       console.log(`write-lock waits       ${waits.waits} (${waits.retries} tries again, longest ${waits.longest.toFixed(2)} ms)`);
     }

@@ -8,11 +8,10 @@ import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
 import { DATABASE_FILE, type Checkpoints, type Database } from './db/index.js';
-import { batchingCheckinWriter } from './checkin/batching.js';
-import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { connectDatabase } from './db/connect.js';
 import { errorReportRoutes } from './error-reports/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
+import { sqliteAdmissions } from './bookings/sqlite-admissions.js';
 import type { CheckinWriter } from './checkin/writer.js';
 import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
@@ -170,10 +169,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     checkpoints: options.checkpoints,
   });
   app.decorate('db', db);
-  // On SQLite the door's check-ins that arrive together share one transaction and one commit,
-  // on a connection of their own; a code scanned by several phones at once is decided by the first.
-  const ownBatches = options.checkins || options.databaseUrl ? undefined : sqliteBatchRunner(path.join(options.dataDir, DATABASE_FILE));
-  const checkins = options.checkins ?? (ownBatches && batchingCheckinWriter(ownBatches.run));
+  // On SQLite, with no other process running its check-ins, the door's scans that arrive together are
+  // decided in one transaction with one commit, on a connection of their own; a code scanned by several
+  // phones at once is decided by the first.
+  const ownDoor = options.checkins || options.databaseUrl ? undefined : sqliteAdmissions(path.join(options.dataDir, DATABASE_FILE));
   const tasks = backgroundTasks(app.log);
   let queue: DeliveryQueue | undefined;
   // Lapsed counts of limits and throttles are cleared now and then; any process may do it.
@@ -187,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(sweeper);
     await tasks.idle();
     await queue?.close();
-    ownBatches?.close();
+    ownDoor?.close();
     await db.destroy();
   });
 
@@ -221,8 +220,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A form sent without a body is an empty form: its body schema passes and the
   // form reader names each missing field, as it does for an empty record.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+    done();
   });
 
   installSecurityHeaders(app, { publicUrl: options.publicUrl, apiPrefix: API_PREFIX });
@@ -266,7 +266,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       publicUrl: options.publicUrl,
       isOwnPicture: (officeId, image) => uploadsRepository(db).ownedBy(officeId, image),
     });
-    await v2.register(bookingRoutes, { outbox, checkins, smsRules: options.smsRules, exportLimit: options.exportLimit });
+    await v2.register(bookingRoutes, {
+      outbox,
+      checkins: options.checkins,
+      admissions: ownDoor,
+      smsRules: options.smsRules,
+      exportLimit: options.exportLimit,
+    });
     await v2.register(teamRoutes, { newCollaborators: options.newCollaborators });
     await v2.register(statsRoutes);
     await v2.register(uploadRoutes, {

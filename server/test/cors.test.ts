@@ -41,6 +41,17 @@ describe('calls from the native shell', () => {
     }
   });
 
+  it('refuses a preflight that names no origin or no method, and says every answer varies by origin', async () => {
+    for (const headers of [{ origin: 'capacitor://localhost' }, { 'access-control-request-method': 'PUT' }]) {
+      const res = await t.app.inject({ method: 'OPTIONS', url: '/v2/user', headers });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['access-control-allow-methods']).toBeUndefined();
+    }
+    const plain = await t.app.inject({ method: 'GET', url: '/v2/me', headers: { 'x-auth-token': v.admin } });
+    expect(plain.headers.vary).toBe('Origin');
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('allows no page at all when told so', async () => {
     const closed = await startApp({ appOrigins: [] });
     try {

@@ -178,8 +178,40 @@ describe('request logs', () => {
     ['/v2/ticket/k3yK3yK3yK3yK3yK3yK3yA/AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde', '/v2/ticket/[codice]/[codice]'],
     ['/v2/tickets/12?x=AbCdEfGhIjKlMnOpQrStUvWxYz', '/v2/tickets/12'],
     ['/v2/events/3', '/v2/events/3'],
+    ['/v2/checkin/AbCdEfGhIj%4BlMnOpQrStUvWxYz/7/', '/v2/checkin/[codice]/7/'],
+    ['/v2//una.foto.molto.lunga.del.locale.jpg', '/v2//una.foto.molto.lunga.del.locale.jpg'],
+    ['/v2/x/%E0%A4%AAbCdEfGhIjKlMnOpQrSt', '/v2/x/%E0%A4%AAbCdEfGhIjKlMnOpQrSt'],
   ])('mask booking codes: %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+
+  it.each([
+    ['a check-in, its code masked', (id: number, token: string) => `/checkin/${token}/${id}`, 'POST'],
+    ['a refusal', () => '/events/999999', 'GET'],
+    ['an address with a query, quotes and escapes', () => '/events/%22x%5C?q="a\\b"', 'GET'],
+    ['no route', () => '/nessuna/%C3%A8', 'GET'],
+  ])('write the line the logger itself writes: %s', async (_name, address, method) => {
+    const lines: string[] = [];
+    const logged = await startApp({ logger: true, logStream: { write: (line) => void lines.push(line) } });
+    // The logger's own line for the same record, written beside ours.
+    logged.app.addHook('onResponse', async (request, reply) => {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    });
+    try {
+      const w = await venueWithTeam(logged.app);
+      const { id } = await createEvent(logged.app.db, w.officeId, { nome: 'Log', data: hoursFromNow(1) });
+      const ticket = await createTicket(logged.app.db, id, { nome: 'Ada', cognome: 'Blu' });
+      lines.length = 0;
+      await call(logged.app, method, address(id, ticket.token), w.admin);
+      expect(lines).toHaveLength(2);
+      const [ours, theirs] = lines.map((line) =>
+        line.replace(/"time":\d+/, '"time":0').replace(/"responseTime":[\d.e-]+/, '"responseTime":0'),
+      );
+      expect(ours).toBe(theirs);
+      expect(ours).not.toContain(ticket.token);
+    } finally {
+      await logged.close();
+    }
   });
 
   it('write one line per request, once answered, with the code masked', async () => {

@@ -12,15 +12,51 @@ export interface TicketWithKey extends TicketRow {
 const withKeyFrom = (db: Executor) =>
   db.selectFrom('tickets').innerJoin('events', 'events.id', 'tickets.event_id').selectAll('tickets').select('events.key_id');
 
+/** What a booking's record on the wire is made of. */
+export type RecordSource = Pick<
+  TicketWithKey,
+  | 'token'
+  | 'numero'
+  | 'serie'
+  | 'key_id'
+  | 'nome'
+  | 'cognome'
+  | 'nascita'
+  | 'cel'
+  | 'email'
+  | 'note'
+  | 'data'
+  | 'checkin'
+  | 'sms'
+  | 'source'
+  | 'user_nome'
+  | 'daspo'
+>;
+
 interface InEvent {
   token: string;
   eventId: number;
   officeId: number;
 }
 
-// The door's read, asked for every scan (its write is the check-in writer's).
-const findInEvent = preparedQuery((db, a: InEvent) =>
+/** The door's read, asked for every scan (its write is the check-in writer's). */
+export const findInEventQuery = preparedQuery((db, a: InEvent) =>
   withKeyFrom(db)
+    .where('tickets.token', '=', a.token)
+    .where('tickets.event_id', '=', a.eventId)
+    .where('tickets.office_id', '=', a.officeId),
+);
+
+/** The door's read on SQLite's own batches: a scanned booking's record, its fields in this order. */
+export const doorRecordQuery = preparedQuery((db, a: InEvent) =>
+  db
+    .selectFrom('tickets')
+    .innerJoin('events', 'events.id', 'tickets.event_id')
+    .select([
+      ...(['tickets.token', 'tickets.numero', 'tickets.serie', 'events.key_id', 'tickets.nome', 'tickets.cognome'] as const),
+      ...(['tickets.nascita', 'tickets.cel', 'tickets.email', 'tickets.note', 'tickets.data', 'tickets.checkin'] as const),
+      ...(['tickets.sms', 'tickets.source', 'tickets.user_nome', 'tickets.daspo'] as const),
+    ])
     .where('tickets.token', '=', a.token)
     .where('tickets.event_id', '=', a.eventId)
     .where('tickets.office_id', '=', a.officeId),
@@ -84,7 +120,7 @@ export function ticketsRepository(db: Executor) {
     },
 
     async findInEvent(token: string, eventId: number, officeId: number): Promise<TicketWithKey | undefined> {
-      const [row] = (await findInEvent(db, { token, eventId, officeId })).rows;
+      const [row] = (await findInEventQuery(db, { token, eventId, officeId })).rows;
       return row;
     },
 

@@ -17,7 +17,8 @@ import { buildExport, isExportKind } from './export.js';
 import { exportMail } from './messages.js';
 import { sendBookingSms } from './notify.js';
 import type { SmsRules } from './sms-rules.js';
-import { ticketsRepository, type TicketWithKey } from './repository.js';
+import { readThenCheckIn, type DoorAdmissions } from './admissions.js';
+import { ticketsRepository } from './repository.js';
 import * as schemas from './schemas.js';
 import { seesBanList, ticketRecord } from './serialize.js';
 import { readTicketForm } from './validate.js';
@@ -26,6 +27,8 @@ export interface BookingRoutesOptions {
   outbox: Outbox;
   /** Who runs the door's conditional update; by default this process on its own database. */
   checkins?: CheckinWriter;
+  /** Who decides the door's scans, reads included; by default a read here, then `checkins`. */
+  admissions?: DoorAdmissions;
   /** Exports of one event allowed per account; ten an hour by default. */
   exportLimit?: WindowLimit;
   smsRules?: SmsRules;
@@ -55,7 +58,7 @@ const authorOf = (caller: Caller): BookingAuthor => ({
 export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = async (app, options) => {
   const events = eventsRepository(app.db);
   const tickets = ticketsRepository(app.db);
-  const checkins = options.checkins ?? directCheckinWriter(app.db);
+  const admissions = options.admissions ?? readThenCheckIn(tickets, options.checkins ?? directCheckinWriter(app.db));
 
   app.get(
     '/tickets/:eid',
@@ -123,31 +126,19 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
     return { status: 'success' as const };
   });
 
-  // Several phones scanning one code at once share one read of the booking; the conditional
-  // update still decides, for each of them, who let the guest in.
-  const reading = new Map<string, Promise<TicketWithKey | undefined>>();
-  function readScanned(token: string, eventId: number, officeId: number): Promise<TicketWithKey | undefined> {
-    const key = `${officeId}/${eventId}/${token}`;
-    let read = reading.get(key);
-    if (!read) {
-      read = tickets.findInEvent(token, eventId, officeId).finally(() => reading.delete(key));
-      reading.set(key, read);
-    }
-    return read;
-  }
-
-  app.post('/checkin/:token/:eid', { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor] }, async (request) => {
-    const caller = callerOf(request);
-    const { token, eid } = request.params;
-    const found = await readScanned(token, eid, caller.officeId);
-    if (!found) throw notFound(TICKET_NOT_FOUND);
-    // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
-    if (found.checkin !== null) return { error: true, resp: ticketRecord(found, caller) };
-    const outcome = await checkins.checkIn({ token, eventId: eid, officeId: caller.officeId, at: formatLocal(new Date()) });
-    if (!outcome) throw notFound(TICKET_NOT_FOUND);
-    // `theirs`: another scan of the same code got in between the read and the write.
-    return { error: outcome.kind === 'theirs', resp: ticketRecord({ ...found, checkin: outcome.checkin }, caller) };
-  });
+  // One booking's record, nearly always under the size worth compressing: the compressor's hooks stay off the door's scans.
+  app.post(
+    '/checkin/:token/:eid',
+    { schema: schemas.checkin, preHandler: [app.authenticate, app.requireDoor], compress: false },
+    async (request) => {
+      const caller = callerOf(request);
+      const { token, eid } = request.params;
+      const admitted = await admissions.admit({ token, eventId: eid, officeId: caller.officeId, at: formatLocal(new Date()) });
+      if (!admitted) throw notFound(TICKET_NOT_FOUND);
+      // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
+      return { error: !admitted.first, resp: ticketRecord(admitted.ticket, caller) };
+    },
+  );
 
   // Undoing an entry lets a ticket in twice: the administrator's alone, whoever else works the door.
   app.post('/decheckin/:token/:eid', { schema: schemas.decheckin, preHandler: [app.authenticate, app.requireAdmin] }, async (request) => {

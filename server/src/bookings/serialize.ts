@@ -1,5 +1,5 @@
 import type { Caller } from '../http/auth.js';
-import type { TicketWithKey } from './repository.js';
+import type { RecordSource } from './repository.js';
 import type { TicketRecord } from '../../../contract/bookings.js';
 
 /** The one account that sees the ban-list report, and with it each booking's ban-list level. */
@@ -8,7 +8,7 @@ export const BAN_LIST_USER_ID = 1;
 export const seesBanList = (caller: Pick<Caller, 'userId'>): boolean => caller.userId === BAN_LIST_USER_ID;
 
 /** The ticket record of the wire, as `caller` may see it; `id` is the booking number within its series. */
-export function ticketRecord(ticket: TicketWithKey, caller: Pick<Caller, 'userId'>): TicketRecord {
+export function ticketRecord(ticket: RecordSource, caller: Pick<Caller, 'userId'>): TicketRecord {
   const record: TicketRecord = {
     token: ticket.token,
     id: ticket.numero,

@@ -5,6 +5,7 @@ import { Kysely, type SqliteDatabase, type SqliteStatement, type Transaction } f
 import type { Database } from './schema.js';
 import { startCheckpointer } from './checkpoint.js';
 import { migrate } from './migrations/sqlite.js';
+import { runDirectly } from './prepared.js';
 import { ImmediateWriteSqliteDialect, type LockWaits } from './sqlite-dialect.js';
 
 export type { Database } from './schema.js';
@@ -69,7 +70,9 @@ export function openDatabase(dataDir: string, log?: DatabaseLog, checkpoints: Ch
       log?.info?.({ ...lockWaits, longest: Math.round(lockWaits.longest * 1000) / 1000 }, 'waited for the write lock of another process');
     }
   });
-  return new Kysely<Database>({ dialect: new ImmediateWriteSqliteDialect(database, lockWaits) });
+  const db = new Kysely<Database>({ dialect: new ImmediateWriteSqliteDialect(database, lockWaits) });
+  runDirectly(db, database);
+  return db;
 }
 
 /** Distinct query texts kept prepared; the service's queries are a few hundred at most. */

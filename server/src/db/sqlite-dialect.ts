@@ -24,7 +24,8 @@ export interface LockWaits {
   longest: number;
 }
 
-function isBusy(error: unknown): boolean {
+/** Whether SQLite refused because another connection holds the lock it needs. */
+export function isBusy(error: unknown): boolean {
   return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_BUSY';
 }
 

@@ -1,8 +1,18 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestAsyncHookHandler,
+  onRequestHookHandler,
+  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
+  RouteOptions,
+} from 'fastify';
 import type { Role } from '../db/schema.js';
 import { formatLocal } from '../lib/dates.js';
 import { sha256 } from '../lib/tokens.js';
-import { sessionCache, sharedRevision, type KeptSession, type SessionCache } from '../sessions/cache.js';
+import { sessionCache, sharedRevision, type KeptEntry, type SessionCache } from '../sessions/cache.js';
 import { needsTouch, sessionExpired, type SessionPolicy } from '../sessions/policy.js';
 import { sessionsRepository } from '../sessions/repository.js';
 import { refuse } from './errors.js';
@@ -49,9 +59,9 @@ declare module 'fastify' {
     /** Refuses the request unless it carries a valid "x-auth-token". */
     authenticate: preHandlerAsyncHookHandler;
     /** Refuses the request unless its caller is the venue's administrator; runs after `authenticate`. */
-    requireAdmin: preHandlerAsyncHookHandler;
+    requireAdmin: preHandlerHookHandler;
     /** Refuses the request unless its caller may check guests in; runs after `authenticate`. */
-    requireDoor: preHandlerAsyncHookHandler;
+    requireDoor: preHandlerHookHandler;
     sessionPolicy: SessionPolicy;
     /** Sessions found lately, so that a door's scans do not each look theirs up. */
     sessionCache: SessionCache;
@@ -89,35 +99,36 @@ export async function identify(app: FastifyInstance, request: FastifyRequest): P
   const token = tokenOf(request);
   if (!token) return null;
   const hash = sha256(token);
-  const now = new Date();
+  const nowMs = Date.now();
   const cache = app.sessionCache;
   const sessions = sessionsRepository(app.db);
-  let kept: KeptSession | undefined = cache.get(hash, now.getTime());
+  let kept: KeptEntry | undefined = cache.get(hash, nowMs);
   // Kept, but a session has ended or an account changed since: looked up again.
   if (kept && kept.revision !== (await app.sessionRevision())) kept = undefined;
   if (!kept) {
-    kept = await sessions.findByHash(hash);
-    if (!kept) {
+    const fresh = await sessions.findByHash(hash);
+    if (!fresh) {
       cache.forget(hash);
       return null;
     }
-    if (kept.found.user.attivo !== 1) {
+    if (fresh.found.user.attivo !== 1) {
       cache.forget(hash);
-      await sessions.endAllOf(kept.found.user.id);
+      await sessions.endAllOf(fresh.found.user.id);
       return null;
     }
-    cache.keep(hash, kept, now.getTime());
+    kept = cache.keep(hash, fresh, nowMs);
   }
   const { found } = kept;
-  if (sessionExpired(found, app.sessionPolicy, now)) {
+  if (sessionExpired(kept.clock, app.sessionPolicy, nowMs)) {
     cache.forget(hash);
     await sessions.end(token);
     return null;
   }
-  if (needsTouch(found, now)) {
+  if (needsTouch(kept.clock, nowMs)) {
+    const now = new Date(nowMs);
     await sessions.touch(token, now);
     // A touch ends nothing, so the revision the session was found at still holds.
-    cache.keep(hash, { found: { ...found, last_seen: formatLocal(now) }, revision: kept.revision }, now.getTime());
+    cache.keep(hash, { found: { ...found, last_seen: formatLocal(now) }, revision: kept.revision }, nowMs);
   }
   const { user } = found;
   return {
@@ -157,12 +168,13 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
     request.caller = caller;
   }
 
-  async function requireAdmin(request: FastifyRequest): Promise<void> {
-    if (!request.caller?.isAdmin) throw refuse(403, "Operazione riservata all'amministratore del locale");
+  // Plain hooks, not async ones: they decide at once, and a promise each costs the door's scans.
+  function requireAdmin(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    done(request.caller?.isAdmin ? undefined : refuse(403, "Operazione riservata all'amministratore del locale"));
   }
 
-  async function requireDoor(request: FastifyRequest): Promise<void> {
-    if (!request.caller?.porta) throw refuse(403, 'Operazione riservata a chi ha accesso alla porta');
+  function requireDoor(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    done(request.caller?.porta ? undefined : refuse(403, 'Operazione riservata a chi ha accesso alla porta'));
   }
 
   app.decorate('authenticate', authenticate);
@@ -190,7 +202,7 @@ export function installAuthentication(app: FastifyInstance, policy: SessionPolic
       });
     }
     if (!guarded && !admin && !door) return;
-    const guards: onRequestAsyncHookHandler[] = [authenticate];
+    const guards: (onRequestAsyncHookHandler | onRequestHookHandler)[] = [authenticate];
     if (admin) guards.push(requireAdmin);
     else if (door) guards.push(requireDoor);
     route.onRequest = [...guards, ...asList(route.onRequest)];

@@ -25,11 +25,14 @@ const LINE_BREAK = /[\r\n\u2028\u2029]/;
 // Direction embeddings and overrides, isolates, zero-width spaces and joiners, direction marks.
 const INVISIBLE_FORMAT = /[\u200b-\u200f\u202a-\u202e\u2066-\u2069]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Printable ASCII and tabs: none of the above can be there. Codes, ids and most names are such text.
+const PLAIN = /^[\t\x20-\x7e]*$/;
 
 export type TextProblem = 'surrogate' | 'control' | 'line-break' | 'invisible';
 
 /** What is wrong with one piece of text from outside, or null. */
 export function textProblem(text: string, multiline: boolean, name = false): TextProblem | null {
+  if (PLAIN.test(text)) return null;
   if (LONE_SURROGATE.test(text)) return 'surrogate';
   if (CONTROL.test(text)) return 'control';
   if (!multiline && LINE_BREAK.test(text)) return 'line-break';
@@ -66,7 +69,7 @@ export function inputProblems(request: Pick<FastifyRequest, 'params' | 'query' |
   check(request.params, '', false, problems);
   check(request.query, '', false, problems);
   if (request.body !== undefined && !Buffer.isBuffer(request.body)) check(request.body, '', freeText, problems);
-  return [...new Set(problems)];
+  return problems.length > 1 ? [...new Set(problems)] : problems;
 }
 
 /**
@@ -74,9 +77,10 @@ export function inputProblems(request: Pick<FastifyRequest, 'params' | 'query' |
  * broken UTF-16 pair, a control character, or a line break in a one-line field.
  */
 export function installInputRules(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // Not an async hook: run on every request, a promise each would cost more than most checks.
+  app.addHook('preValidation', (request, _reply, done) => {
     const route = `${request.method} ${request.routeOptions.url ?? ''}`;
     const problems = inputProblems(request, FREE_TEXT_ROUTES.has(route));
-    if (problems.length > 0) throw new Refusal(400, problems);
+    done(problems.length > 0 ? new Refusal(400, problems) : undefined);
   });
 }

@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 
 /** Path parts that are codes (booking codes, event keys): long runs of base64url characters. */
 const CODE = /^[A-Za-z0-9_-]{20,}$/;
@@ -12,24 +13,73 @@ export function redactUrl(url: string): string {
   const query = url.indexOf('?');
   const path = query === -1 ? url : url.slice(0, query);
   // Only a part of 20 characters or more can be a code, percent-encoded or not; the rest stay as they are.
-  return path.replace(LONG_PART, (part) => {
-    let decoded = part;
-    try {
-      decoded = decodeURIComponent(part);
-    } catch {
-      // kept as it came
+  let masked = '';
+  let copied = 0;
+  for (let start = 0; start <= path.length;) {
+    const slash = path.indexOf('/', start);
+    const end = slash === -1 ? path.length : slash;
+    if (end - start >= MIN_CODE && isCode(path.slice(start, end))) {
+      masked += `${path.slice(copied, start)}[codice]`;
+      copied = end;
     }
-    return CODE.test(decoded) ? '[codice]' : part;
-  });
+    start = end + 1;
+  }
+  return copied === 0 ? path : masked + path.slice(copied);
 }
 
-const LONG_PART = /[^/]{20,}/g;
+const MIN_CODE = 20;
+
+function isCode(part: string): boolean {
+  let decoded = part;
+  try {
+    decoded = decodeURIComponent(part);
+  } catch {
+    // kept as it came
+  }
+  return CODE.test(decoded);
+}
 
 export const logSerializers = {
   req(request: FastifyRequest) {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+/** Where the logger keeps a line's bindings as it writes them (`,"pid":…,"hostname":…,"reqId":…`), and its stream. */
+const BINDINGS: symbol = pino.symbols.chindingsSym;
+const STREAM: symbol = pino.symbols.streamSym;
+/** Set on a stream that takes each line's level and record apart from its text. */
+const WANTS_PARTS: symbol = pino.symbols.needsMetadataGsym;
+
+type LogStream = { write(line: string): unknown } & Record<symbol, unknown>;
+
+/** Level of the "request completed" line. */
+const INFO = 30;
+
+/**
+ * The "request completed" line, text for text what the logger writes for
+ * `{ req, res, responseTime }` with our serialisers, or undefined where it
+ * cannot be sure to (a stream that wants each line's parts apart). Written on
+ * every scan at the door, the logger's general walk over the record and its
+ * serialisers cost more than the rest of the line's way to the log.
+ */
+function completedLine(
+  log: FastifyBaseLogger,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): { line: string; stream: LogStream } | undefined {
+  const state = log as unknown as Record<symbol, unknown>;
+  const bindings = state[BINDINGS];
+  const stream = state[STREAM] as LogStream | undefined;
+  const { method, url, ip } = request;
+  if (typeof bindings !== 'string' || typeof stream?.write !== 'function' || stream[WANTS_PARTS] || typeof ip !== 'string')
+    return undefined;
+  if (!(log as pino.Logger).isLevelEnabled('info')) return { line: '', stream };
+  const line =
+    `{"level":${INFO},"time":${Date.now()}${bindings},"req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(redactUrl(url))},` +
+    `"remoteAddress":${JSON.stringify(ip)}},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`;
+  return { line, stream };
+}
 
 /**
  * One line for each request, once it is answered: what was asked, by whom,
@@ -42,7 +92,14 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    const log = reply.log;
+    if (error) {
+      log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    const fast = completedLine(log, request, reply);
+    if (fast) {
+      if (fast.line !== '') fast.stream.write(fast.line);
+    } else log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }

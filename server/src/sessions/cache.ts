@@ -1,3 +1,4 @@
+import { sessionClock, type SessionClock } from './policy.js';
 import type { SessionWithUser } from './repository.js';
 
 /**
@@ -15,7 +16,12 @@ export interface KeptSession {
   revision: number;
 }
 
-interface Entry extends KeptSession {
+/** A kept session, its times read once. */
+export interface KeptEntry extends KeptSession {
+  clock: SessionClock;
+}
+
+interface Entry extends KeptEntry {
   until: number;
 }
 
@@ -25,8 +31,8 @@ interface Entry extends KeptSession {
  * as the session revision they were found at is the database's.
  */
 export interface SessionCache {
-  get(hash: string, now: number): KeptSession | undefined;
-  keep(hash: string, kept: KeptSession, now: number): void;
+  get(hash: string, now: number): KeptEntry | undefined;
+  keep(hash: string, kept: KeptSession, now: number): KeptEntry;
   forget(hash: string): void;
 }
 
@@ -42,7 +48,9 @@ export function sessionCache(keptMs = SESSION_KEPT_MS): SessionCache {
     },
     keep(hash, { found, revision }, now) {
       if (kept.size >= MAX_KEPT) kept.clear();
-      kept.set(hash, { found, revision, until: now + keptMs });
+      const entry = { found, revision, clock: sessionClock(found), until: now + keptMs };
+      kept.set(hash, entry);
+      return entry;
     },
     forget(hash) {
       kept.delete(hash);

@@ -21,15 +21,25 @@ export interface SessionTimes {
   last_seen: string;
 }
 
-/** Whether a session has run out; a time that cannot be read counts as run out. */
-export function sessionExpired(session: SessionTimes, policy: SessionPolicy, now: Date): boolean {
-  const created = parseLocal(session.created_at);
-  const seen = parseLocal(session.last_seen);
-  if (!created || !seen) return true;
-  return now.getTime() - created.getTime() > policy.maxMs || now.getTime() - seen.getTime() > policy.idleMs;
+/** A session's stored times read as instants (ms); NaN where the text cannot be read. */
+export interface SessionClock {
+  openedMs: number;
+  seenMs: number;
 }
 
-export function needsTouch(session: SessionTimes, now: Date): boolean {
-  const seen = parseLocal(session.last_seen);
-  return !seen || now.getTime() - seen.getTime() >= TOUCH_EVERY_MS;
+const instant = (text: string): number => parseLocal(text)?.getTime() ?? NaN;
+
+/** Read once for a session kept across requests, not again on each of them. */
+export function sessionClock(session: SessionTimes): SessionClock {
+  return { openedMs: instant(session.created_at), seenMs: instant(session.last_seen) };
+}
+
+/** Whether a session has run out; a time that cannot be read counts as run out. */
+export function sessionExpired(clock: SessionClock, policy: SessionPolicy, nowMs: number): boolean {
+  if (Number.isNaN(clock.openedMs) || Number.isNaN(clock.seenMs)) return true;
+  return nowMs - clock.openedMs > policy.maxMs || nowMs - clock.seenMs > policy.idleMs;
+}
+
+export function needsTouch(clock: SessionClock, nowMs: number): boolean {
+  return Number.isNaN(clock.seenMs) || nowMs - clock.seenMs >= TOUCH_EVERY_MS;
 }
