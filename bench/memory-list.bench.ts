@@ -3,8 +3,9 @@
  * one idle service process beside a bare framework process, both answered a
  * few hundred requests first; then the service's after it has sent a
  * 100,000-booking list (its highest and, some seconds later, where it
- * settles). The service runs compiled, as `npm start` runs it, and for
- * comparison under the TypeScript loader. Prints figures beside their goals;
+ * settles). The service runs compiled, as `npm start` runs it (its node
+ * options and environment included), and for comparison under the TypeScript
+ * loader. Prints figures beside their goals;
  * asserts nothing. (`bench/service-memory.bench.ts` compares idle processes alone.)
  *
  *   npx tsx bench/memory-list.bench.ts [bookings]
@@ -16,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ensureServiceBuilt, serviceOut } from '../scripts/build-service.mjs';
+import { SERVICE_ENV, SERVICE_NODE_ARGS } from '../scripts/service-options.mjs';
 
 const BOOKINGS = Number(process.argv[2] ?? 100_000);
 const HOST = '127.0.0.1';
@@ -131,9 +133,10 @@ interface ServiceFigures {
   after: number;
 }
 
-async function service(args: string[], dataDir: string, eventId: number): Promise<ServiceFigures> {
+async function service(args: string[], dataDir: string, eventId: number, options: Record<string, string> = {}): Promise<ServiceFigures> {
   const port = await freePort();
   const env = {
+    ...options,
     VENTARO_DATA_DIR: dataDir,
     VENTARO_PORT: String(port),
     VENTARO_HOST: HOST,
@@ -176,7 +179,8 @@ async function main(): Promise<void> {
   const { dataDir, eventId } = await seeded();
   try {
     const floor = await bare();
-    const js = await service([compiled], dataDir, eventId);
+    // As `npm start` runs it: its node options and environment.
+    const js = await service([...SERVICE_NODE_ARGS, compiled], dataDir, eventId, SERVICE_ENV);
     const loader = await service(['--import', 'tsx', path.join(root, 'server/src/main.ts')], dataDir, eventId);
     console.log(`floor: bare framework   ${mb(floor)} resident, idle after 300 requests`);
     for (const [name, f] of [

@@ -5,7 +5,7 @@
  * compare a service process with the framework's floor.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,8 @@ export interface IdleRun {
   /** Paths asked once it listens, before it is left idle. */
   warmPaths?: string[];
   idleMs?: number;
+  /** Counts the processes it started too (VENTARO_PROCESSES): the figures are their sum. */
+  withChildren?: boolean;
 }
 
 async function freePort(): Promise<number> {
@@ -43,6 +45,19 @@ function readStatus(pid: number): { rssMb: number; peakMb: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
   return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+}
+
+/** The processes `pid` started, from each of its threads' list. */
+function childrenOf(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`).flatMap((tid) =>
+    readFileSync(`/proc/${pid}/task/${tid}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+}
+
+/** `pid`'s figures, with its children's added when asked. */
+function readTree(pid: number, withChildren: boolean): { rssMb: number; peakMb: number } {
+  const pids = withChildren ? [pid, ...childrenOf(pid)] : [pid];
+  return pids.map(readStatus).reduce((sum, one) => ({ rssMb: sum.rssMb + one.rssMb, peakMb: sum.peakMb + one.peakMb }));
 }
 
 export async function idleMemory(run: IdleRun): Promise<Memory> {
@@ -70,7 +85,7 @@ export async function idleMemory(run: IdleRun): Promise<Memory> {
     });
     for (const p of run.warmPaths ?? []) await (await fetch(`http://127.0.0.1:${port}${p}`)).arrayBuffer();
     await new Promise((resolve) => setTimeout(resolve, run.idleMs ?? 3000));
-    return { ...readStatus(child.pid!), startMs };
+    return { ...readTree(child.pid!, run.withChildren ?? false), startMs };
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));

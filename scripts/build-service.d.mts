@@ -1,3 +1,5 @@
 export const serviceOut: string;
-export function buildService(): Promise<void>;
+export const UNBUNDLED: string[];
+export function latin1Source(code: string): string;
+export function buildService(outdir?: string): Promise<void>;
 export function ensureServiceBuilt(options?: { force?: boolean }): Promise<void>;

@@ -2,6 +2,7 @@
 // changed since the last build, and run the service as compiled JavaScript.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { SERVICE_ENV, SERVICE_NODE_ARGS } from './service-options.mjs';
 import { ensureDependencies, root, runOrExit } from './setup.mjs';
 import { digest, markBuilt, upToDate } from './stamp.mjs';
 
@@ -21,10 +22,10 @@ if (!upToDate(appDir, appSources)) {
 const { ensureServiceBuilt, serviceOut } = await import('./build-service.mjs');
 await ensureServiceBuilt();
 
-const child = spawn(process.execPath, [path.join(serviceOut, 'main.js')], {
+const child = spawn(process.execPath, [...SERVICE_NODE_ARGS, path.join(serviceOut, 'main.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { NODE_ENV: 'production', ...process.env },
+  env: { NODE_ENV: 'production', ...SERVICE_ENV, ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
-import { DATABASE_FILE, type Database } from './db/index.js';
+import { DATABASE_FILE, type Checkpoints, type Database } from './db/index.js';
 import { connectDatabase } from './db/connect.js';
 import { errorReportRoutes } from './error-reports/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
@@ -19,6 +19,7 @@ import { installAuthentication } from './http/auth.js';
 import { installDelivery, serveApp } from './http/delivery.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, refuse } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { serializersOnFirstUse } from './http/lazy-serializers.js';
 import type { SmsRules } from './bookings/sms-rules.js';
 import { installInputRules } from './http/input.js';
 import { databaseRateLimitStore } from './http/rate-limit-store.js';
@@ -94,6 +95,8 @@ export interface AppOptions {
   appOrigins?: readonly string[];
   /** Who runs the door's check-ins; by default each on this process's own database. */
   checkins?: CheckinWriter;
+  /** SQLite: `elsewhere` in a service process whose first process copies the log back for all. */
+  checkpoints?: Checkpoints;
   /**
    * The venue's time zone (IANA), Europe/Rome by default: the clock of every local time
    * the service writes or reads. One per process: the last app built sets it.
@@ -154,11 +157,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustProxyOption(options.trustProxy),
+    schemaController: { compilersFactory: { buildSerializer: serializersOnFirstUse() } },
     frameworkErrors,
     clientErrorHandler,
   });
 
-  const db = await connectDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log: app.log });
+  const db = await connectDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    log: app.log,
+    checkpoints: options.checkpoints,
+  });
   app.decorate('db', db);
   // On SQLite, with no other process running its check-ins, the door's scans that arrive together are
   // decided in one transaction with one commit, on a connection of their own; a code scanned by several

@@ -2,7 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app.js';
-import { DATABASE_FILE } from './db/index.js';
+import { startCheckpointer } from './db/checkpoint.js';
+import { AUTOCHECKPOINT_PAGES, DATABASE_FILE } from './db/index.js';
 import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
 import { batchingCheckinWriter } from './checkin/batching.js';
 import { connectCheckins, openCheckinPort, type CheckinAddress } from './checkin/ipc.js';
@@ -72,9 +73,18 @@ export async function runPrimary(settings: Settings): Promise<void> {
   // nearly all writes, are run here for all of them, many to a transaction, on a hot page cache
   // (each writing process would find its cache emptied by the others' commits, and queue for the
   // lock at every scan). On PostgreSQL each process writes its own; row locks share the work there.
-  const batches = onSqlite(settings) ? sqliteBatchRunner(path.join(settings.dataDir, DATABASE_FILE)) : undefined;
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  const batches = onSqlite(settings) ? sqliteBatchRunner(file) : undefined;
   const checkins =
     batches && (await openCheckinPort(batchingCheckinWriter(batches.run), (line) => console.error(line), { awakeMs: awakeMs(settings) }));
+  // One thread copies the log back for every process on the file; its check-in batches are
+  // nearly all the writes, so they take the copying over should the thread fail.
+  const checkpointer =
+    batches &&
+    startCheckpointer(file, (message) => {
+      console.error(`Background checkpoint failed (${message}): SQLite copies the log back by itself from now on`);
+      batches.checkpointInCommits(AUTOCHECKPOINT_PAGES);
+    });
 
   const dealer = connectionDealer((line) => console.error(line));
   let stopping = false;
@@ -138,6 +148,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
     void Promise.all(ended)
       .then(() => {
         clearTimeout(late);
+        // The last connection closed folds the log into the file.
+        checkpointer?.stop();
         batches?.close();
         return checkins?.close();
       })
@@ -165,7 +177,8 @@ export async function runWorker(settings: Settings): Promise<void> {
   const address = checkinAddress();
   if (onSqlite(settings) && !address) throw new Error('a service process on SQLite started without the check-in port');
   const checkins = address && (await connectCheckins(address, { awakeMs: awakeMs(settings) }));
-  const app = await buildApp({ ...appOptions(settings), checkins });
+  // On SQLite the first process copies the log back for all of them.
+  const app = await buildApp({ ...appOptions(settings), checkins, checkpoints: checkins ? 'elsewhere' : 'here' });
   const connections = takeConnections(app);
   // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
   closeOnSignals(app, 'ignored', () => connections.drain(STOP_WAIT_MS - 2000));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startCheckpointer } from '../src/db/checkpoint.js';
 import { DATABASE_FILE, openDatabase, type Database, type Executor } from '../src/db/index.js';
 import { preparedQuery } from '../src/db/prepared.js';
 import { addBooking } from '../src/bookings/add.js';
@@ -104,6 +105,43 @@ describe('the write-ahead log', () => {
     } finally {
       await again.destroy();
     }
+  });
+});
+
+describe('the thread that copies the log back', () => {
+  it('runs while the file is written, by any connection, and ends when it is not', { timeout: 20_000 }, async () => {
+    const file = path.join(dataDir, 'alone.sqlite');
+    // A writer of its own that never copies the log itself, as another process would be.
+    const writer = new BetterSqlite3(file);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.exec('CREATE TABLE notes (text TEXT)');
+    const failures: string[] = [];
+    const checkpointer = startCheckpointer(file, (message) => failures.push(message));
+    const size = () => fs.statSync(file).size;
+    const write = () => {
+      const insert = writer.prepare('INSERT INTO notes VALUES (?)');
+      writer.transaction(() => {
+        for (let i = 0; i < 500; i++) insert.run('n'.repeat(2000));
+      })();
+    };
+    try {
+      await expect.poll(() => checkpointer.threadRunning, { timeout: 5000 }).toBe(false);
+      // Twice: the thread that ended starts again for the next writes.
+      for (let round = 0; round < 2; round++) {
+        const before = size();
+        write();
+        // Copied within about a second of the write: the thread starts again for it.
+        await expect.poll(size, { timeout: 3000, interval: 50 }).toBeGreaterThan(before + 500_000);
+        expect(checkpointer.threadRunning).toBe(true);
+        // A quiet second later it is gone, its own copies not counting as writes.
+        await expect.poll(() => checkpointer.threadRunning, { timeout: 4000 }).toBe(false);
+      }
+    } finally {
+      checkpointer.stop();
+      writer.close();
+    }
+    expect(failures).toEqual([]);
   });
 });
 

@@ -10,6 +10,8 @@ const STORED = compileText(sqliteText, storedCheckin.build);
 
 export interface SqliteBatchRunner {
   run: BatchRunner;
+  /** Lets SQLite copy the log back inside these commits again, once the thread that did it has failed. */
+  checkpointInCommits(pages: number): void;
   close(): void;
 }
 
@@ -22,7 +24,7 @@ export function batchConnection(file: string): BetterSqlite3.Database {
   const sqlite = new BetterSqlite3(file, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 0');
   sqlite.pragma('synchronous = NORMAL');
-  // The log is copied back by the service processes' checkpointer threads, never inside one of these commits.
+  // The log is copied back by the first process's checkpointer thread, never inside one of these commits.
   sqlite.pragma('wal_autocheckpoint = 0');
   return sqlite;
 }
@@ -69,5 +71,11 @@ export function sqliteBatchRunner(file: string): SqliteBatchRunner {
       return outcome;
     });
   });
-  return { run, close: () => sqlite.close() };
+  return {
+    run,
+    checkpointInCommits: (pages) => {
+      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+    },
+    close: () => sqlite.close(),
+  };
 }

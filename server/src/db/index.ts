@@ -22,10 +22,18 @@ export interface DatabaseLog {
 }
 
 /** How many pages the log may take before SQLite copies it back by itself. */
-const AUTOCHECKPOINT_PAGES = 1000;
+export const AUTOCHECKPOINT_PAGES = 1000;
+
+/**
+ * Who copies the write-ahead log back into the file: a thread of this connection's
+ * (`here`), or another process's on the same file (`elsewhere`: the first process of
+ * several runs one for all). One is enough for a file, and each thread is a whole
+ * JavaScript engine of its own, ~11 MB.
+ */
+export type Checkpoints = 'here' | 'elsewhere';
 
 /** Opens (creating when needed) the database in `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string, log?: DatabaseLog): Kysely<Database> {
+export function openDatabase(dataDir: string, log?: DatabaseLog, checkpoints: Checkpoints = 'here'): Kysely<Database> {
   // Accounts, bookings and guests' data: readable by the service's own user only.
   // SQLite gives its -wal and -shm files the database file's mode.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -38,21 +46,26 @@ export function openDatabase(dataDir: string, log?: DatabaseLog): Kysely<Databas
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  // 64 MB of pages kept in memory: a large event's bookings list reads every one of its pages.
-  sqlite.pragma('cache_size = -65536');
+  // 8 MB of pages kept by SQLite. A large event's bookings list reads every one of its pages; the
+  // system's file cache holds them as well, and read from there the list is answered as fast,
+  // while a cache big enough for all of them stayed with the process after each such list.
+  sqlite.pragma('cache_size = -8192');
   migrate(sqlite);
   // From here on a statement that finds another process's write lock is tried again by the
   // query builder's connection, without stopping this process (see sqlite-dialect.ts).
   sqlite.pragma('busy_timeout = 0');
-  // The log is copied back by a thread of our own; should it fail, SQLite does it again.
+  // The log is copied back by a thread of our own (or of the first process); should it fail, SQLite does it again.
   sqlite.pragma('wal_autocheckpoint = 0');
-  const checkpointer = startCheckpointer(file, (message) => {
-    log?.warn({ err: message }, 'background checkpoint failed: SQLite copies the log back by itself from now on');
-    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
-  });
+  const checkpointer =
+    checkpoints === 'here'
+      ? startCheckpointer(file, (message) => {
+          log?.warn({ err: message }, 'background checkpoint failed: SQLite copies the log back by itself from now on');
+          if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+        })
+      : undefined;
   const lockWaits: LockWaits = { waits: 0, retries: 0, longest: 0 };
   const database = withStatementCache(sqlite, () => {
-    checkpointer.stop();
+    checkpointer?.stop();
     if (lockWaits.waits > 0) {
       log?.info?.({ ...lockWaits, longest: Math.round(lockWaits.longest * 1000) / 1000 }, 'waited for the write lock of another process');
     }

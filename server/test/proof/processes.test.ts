@@ -13,7 +13,7 @@ import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEvent, createTicket, createUser, createVenue } from '../factories.js';
-import { openDatabase } from '../../src/db/index.js';
+import { DATABASE_FILE, openDatabase } from '../../src/db/index.js';
 import { openPostgres } from '../../src/db/postgres.js';
 import { DEMO_ADMIN_EMAIL } from '../../src/demo/seed.js';
 import type { Database } from '../../src/db/schema.js';
@@ -84,12 +84,15 @@ interface Setup {
   /** The number of service processes that answer. */
   processes: number;
   onePort: boolean;
+  /** On PostgreSQL: no SQLite file of the service's. */
+  databaseUrl?: true;
 }
 
 const setups: Setup[] = [
   {
     name: 'two service processes on one PostgreSQL database',
     skip: !onPostgres,
+    databaseUrl: true,
     processes: 2,
     onePort: false,
     async start(dir, uploads) {
@@ -106,6 +109,7 @@ const setups: Setup[] = [
   {
     name: `one service as ${PROCESSES} processes behind one port on one PostgreSQL database`,
     skip: !onPostgres,
+    databaseUrl: true,
     processes: PROCESSES,
     onePort: true,
     async start(dir, uploads) {
@@ -122,8 +126,9 @@ const setups: Setup[] = [
     onePort: true,
     async start(dir, uploads) {
       const a = await startService(dir, uploads, { VENTARO_PROCESSES: String(PROCESSES) });
-      // The tests' own connection to the same file, as a further process would have.
-      const db = openDatabase(dir);
+      // The tests' own connection to the same file, as a further process would have; it leaves
+      // the copying of the log to the service, whose doing that is proven here too.
+      const db = openDatabase(dir, undefined, 'elsewhere');
       return { a, b: a, db, done: () => db.destroy() };
     },
   },
@@ -261,6 +266,20 @@ describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
       });
       expect(picture).toEqual({ status: 200, head: 'PNG' });
     }
+  });
+
+  it.runIf(!setup.databaseUrl)('copies what every process writes back into the SQLite file within about a second', async () => {
+    const file = path.join(dir, DATABASE_FILE);
+    const { keyID } = await createEvent(db, officeId, { nome: 'Registro', data: new Date(Date.now() + 86_400_000) });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const before = (await fs.stat(file)).size;
+    // About 100 KB of bookings through every process: pages the file has not had yet.
+    const note = 'n'.repeat(500);
+    for (let i = 0; i < 200; i++) {
+      const res = await send(a.base, 'POST', `/tickets/${keyID}`, admin.a, { nome: `Registro${i}`, cognome: 'Copia', note });
+      expect(res.status).toBe(201);
+    }
+    await expect.poll(async () => (await fs.stat(file)).size, { timeout: 5000 }).toBeGreaterThan(before + 50_000);
   });
 
   it.runIf(setup.onePort)(

@@ -24,11 +24,15 @@ export interface ServiceProcess {
 
 /**
  * The service as its own process, as `npm start` runs it, with `settings` on top of
- * this environment; settles once it listens. One process, loaded through tsx's hook:
- * a signal reaches the service itself, not a wrapper.
+ * this environment; settles once it listens. One process, loaded through tsx's hook
+ * unless `nodeArgs` name another entry: a signal reaches the service itself, not a wrapper.
  */
-export async function spawnService(settings: Record<string, string>, timeoutMs: number): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+export async function spawnService(
+  settings: Record<string, string>,
+  timeoutMs: number,
+  nodeArgs = ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, nodeArgs, {
     cwd: ROOT,
     env: { ...process.env, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],

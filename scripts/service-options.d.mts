@@ -1,0 +1,2 @@
+export const SERVICE_NODE_ARGS: string[];
+export const SERVICE_ENV: Record<string, string>;
