@@ -6,9 +6,10 @@
  * number of double check-ins (must be 0), then a floor for the same clients:
  * a bare route of the framework.
  *
- * The service runs as `npm start` runs it for a busy door: its own process
- * with VENTARO_PROCESSES=N (N processes behind one port, request log
- * included), on SQLite in a fresh data folder. N is VENTARO_BENCH_PROCESSES,
+ * The service runs as `npm start` runs it for a busy door: compiled, with the
+ * production start's node options, as its own process with VENTARO_PROCESSES=N
+ * (N processes behind one port, request log included), on SQLite in a fresh
+ * data folder. N is VENTARO_BENCH_PROCESSES,
  * by default what the machine holds next to the clients' threads (at most 8).
  * The clients are spread over threads of this process, so that they never
  * hold the service back. They take their scans from one shared queue in which
@@ -426,9 +427,21 @@ async function startService(
   const root = path.resolve(import.meta.dirname, '..');
   // VENTARO_BENCH_NODE_ARGS: more options for the service's node, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof`.
   const nodeArgs = (process.env.VENTARO_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  // The compiled service with the production start's node options and environment;
+  // VENTARO_BENCH_SOURCES=1 runs the sources through the TypeScript loader instead.
+  const fromSources = process.env.VENTARO_BENCH_SOURCES === '1';
+  let entry = ['--import', 'tsx', path.join(root, 'server/src/main.ts')];
+  let startEnv: Record<string, string> = {};
+  if (!fromSources) {
+    const { ensureServiceBuilt, serviceOut } = await import('../scripts/build-service.mjs');
+    const { SERVICE_ENV, SERVICE_NODE_ARGS } = await import('../scripts/service-options.mjs');
+    await ensureServiceBuilt();
+    entry = [...SERVICE_NODE_ARGS, path.join(serviceOut, 'main.js')];
+    startEnv = { NODE_ENV: 'production', ...SERVICE_ENV };
+  }
+  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: root,
-    env: { ...process.env, ...settings, VENTARO_PORT: String(port), VENTARO_HOST: HOST },
+    env: { ...startEnv, ...process.env, ...settings, VENTARO_PORT: String(port), VENTARO_HOST: HOST },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
