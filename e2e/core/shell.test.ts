@@ -84,14 +84,17 @@ test.describe('simulated phone', () => {
 
   test('sign-out clears the whole native storage', async ({ page, openSignedIn }) => {
     await openSignedIn('admin', { device: 'android' });
+    // Once the app has started: a fingerprint setting found at start would have it ask for the finger.
+    await expect(page.locator('#simulated-splash')).toHaveCount(0);
     await page.evaluate(() => {
       const all = window.ventaroDevice?.nativeStorage() ?? {};
       localStorage.setItem('__ventaro_simulated_native_storage__', JSON.stringify({ ...all, TOUCHID: 1 }));
     });
     await page.locator('.tab-profilo').click();
     await page.getByText('Disconnetti').click();
+    // Signing out reloads the page: a read while it reloads is tried again.
+    await expect.poll(() => page.evaluate(() => window.ventaroDevice?.nativeStorage()).catch(() => 'reloading')).toEqual({});
     await expect(page.locator('#login-screen')).toBeVisible();
-    expect(await page.evaluate(() => window.ventaroDevice?.nativeStorage())).toEqual({});
   });
 });
 
