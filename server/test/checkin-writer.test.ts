@@ -18,7 +18,7 @@ import { encodeAnswer, encodeAsk, encodeKey } from '../src/checkin/frames.js';
 import { connectCheckins, NO_ANSWER, openCheckinPort, PrimaryCheckinFailed, type CheckinPort } from '../src/checkin/ipc.js';
 import { sqliteBatchRunner, type SqliteBatchRunner } from '../src/checkin/sqlite-batch.js';
 import type { CheckinArgs, CheckinOutcome } from '../src/checkin/writer.js';
-import { createEvent, createTicket, createVenue } from './factories.js';
+import { doorEvening, EARLIER_CHECKIN } from './factories.js';
 import { DATABASE_FILE, openDatabase, type Database } from '../src/db/index.js';
 import { LOCK_WAIT_MS } from '../src/db/sqlite-dialect.js';
 import { Refusal } from '../src/http/errors.js';
@@ -47,34 +47,11 @@ function primaryRunner(): SqliteBatchRunner {
   return runner;
 }
 
-const EARLIER = '2030-06-01 20:30:00';
+const EARLIER = EARLIER_CHECKIN;
 /** A distinct scan time for each `i`, in the order of `i`. */
 const at = (i: number): string => `2030-06-01 21:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
 
-/**
- * One venue's evening: three bookings not yet in and one checked in before,
- * a booking of another of its events, and a booking of another venue.
- */
-async function door() {
-  const venue = await createVenue(db, { admin: { email: 'a@club.example', password: 'Segreta-123' } });
-  const other = await createVenue(db, { admin: { email: 'b@altro.example', password: 'Segreta-123' } });
-  const event = await createEvent(db, venue.officeId, { nome: 'Festa', data: new Date() });
-  const nextEvent = await createEvent(db, venue.officeId, { nome: 'Dopo', data: new Date() });
-  const elsewhere = await createEvent(db, other.officeId, { nome: 'Altrove', data: new Date() });
-  const ticket = async (eventId: number, nome: string, checkin?: string) =>
-    (await createTicket(db, eventId, { nome, cognome: 'X', checkin })).token;
-  return {
-    officeId: venue.officeId,
-    otherOfficeId: other.officeId,
-    eventId: event.id,
-    nextEventId: nextEvent.id,
-    elsewhereId: elsewhere.id,
-    fresh: [await ticket(event.id, 'Ada'), await ticket(event.id, 'Bea'), await ticket(event.id, 'Cloe'), await ticket(event.id, 'Dora')],
-    early: await ticket(event.id, 'Elsa', EARLIER),
-    ofNextEvent: await ticket(nextEvent.id, 'Fede'),
-    ofElsewhere: await ticket(elsewhere.id, 'Gina'),
-  };
-}
+const door = () => doorEvening(db);
 
 const storedCheckin = async (token: string): Promise<string | null> =>
   (await db.selectFrom('tickets').select('checkin').where('token', '=', token).executeTakeFirstOrThrow()).checkin;

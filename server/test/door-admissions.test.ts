@@ -15,7 +15,7 @@ import type { Admission } from '../src/bookings/admissions.js';
 import { sqliteAdmissions, type SqliteAdmissions } from '../src/bookings/sqlite-admissions.js';
 import { ticketsRepository } from '../src/bookings/repository.js';
 import { DATABASE_FILE, openDatabase, type Database } from '../src/db/index.js';
-import { createEvent, createTicket, createVenue } from './factories.js';
+import { doorEvening, EARLIER_CHECKIN, type DoorEvening } from './factories.js';
 
 let dataDir: string;
 let db: Kysely<Database>;
@@ -32,32 +32,14 @@ afterEach(async () => {
   await fsp.rm(dataDir, { recursive: true, force: true });
 });
 
-const EARLIER = '2030-06-01 20:30:00';
+const EARLIER = EARLIER_CHECKIN;
 const at = (i: number): string => `2030-06-01 21:00:${String(i).padStart(2, '0')}`;
 
-/** One venue's evening: guests not yet in, one in before, a booking of another event, and another venue. */
-async function evening() {
-  const venue = await createVenue(db, { admin: { email: 'a@club.example', password: 'Segreta-123' } });
-  const other = await createVenue(db, { admin: { email: 'b@altro.example', password: 'Segreta-123' } });
-  const event = await createEvent(db, venue.officeId, { nome: 'Festa', data: new Date() });
-  const nextEvent = await createEvent(db, venue.officeId, { nome: 'Dopo', data: new Date() });
-  const ticket = async (eventId: number, nome: string, checkin?: string) =>
-    (await createTicket(db, eventId, { nome, cognome: 'X', checkin })).token;
-  return {
-    officeId: venue.officeId,
-    otherOfficeId: other.officeId,
-    eventId: event.id,
-    keyId: event.keyID,
-    nextEventId: nextEvent.id,
-    fresh: [await ticket(event.id, 'Ada'), await ticket(event.id, 'Bea'), await ticket(event.id, 'Cloe')],
-    early: await ticket(event.id, 'Elsa', EARLIER),
-    ofNextEvent: await ticket(nextEvent.id, 'Fede'),
-  };
-}
+const evening = () => doorEvening(db);
 
 const pick = (row: object, keys: string[]) => Object.fromEntries(keys.map((k) => [k, (row as Record<string, unknown>)[k]]));
 
-type Evening = Awaited<ReturnType<typeof evening>>;
+type Evening = DoorEvening;
 
 const stored = async (token: string) =>
   (await db.selectFrom('tickets').select('checkin').where('token', '=', token).executeTakeFirstOrThrow()).checkin;

@@ -5,6 +5,7 @@
  */
 import type { Kysely } from 'kysely';
 import { addBooking } from '../src/bookings/add.js';
+import { createEvent, createVenue } from '../src/demo/builders.js';
 import { SOURCE_ADMIN, SOURCE_TEAM } from '../src/db/ticket-sources.js';
 import type { Database } from '../src/db/schema.js';
 import { toStored } from '../src/lib/dates.js';
@@ -76,3 +77,34 @@ export async function createTicket(
     return { id: ticket.numero, token: ticket.token, serie: ticket.serie };
   });
 }
+
+/** When the door's fixture guest who came early was let in. */
+export const EARLIER_CHECKIN = '2030-06-01 20:30:00';
+
+/**
+ * A door's evening: four guests not yet in, one let in at `EARLIER_CHECKIN`, a booking of
+ * the venue's next event, and another venue with a booking of its own.
+ */
+export async function doorEvening(db: Kysely<Database>) {
+  const venue = await createVenue(db, { admin: { email: 'a@club.example', password: 'Segreta-123' } });
+  const other = await createVenue(db, { admin: { email: 'b@altro.example', password: 'Segreta-123' } });
+  const event = await createEvent(db, venue.officeId, { nome: 'Festa', data: new Date() });
+  const nextEvent = await createEvent(db, venue.officeId, { nome: 'Dopo', data: new Date() });
+  const elsewhere = await createEvent(db, other.officeId, { nome: 'Altrove', data: new Date() });
+  const ticket = async (eventId: number, nome: string, checkin?: string) =>
+    (await createTicket(db, eventId, { nome, cognome: 'X', checkin })).token;
+  return {
+    officeId: venue.officeId,
+    otherOfficeId: other.officeId,
+    eventId: event.id,
+    keyId: event.keyID,
+    nextEventId: nextEvent.id,
+    elsewhereId: elsewhere.id,
+    fresh: [await ticket(event.id, 'Ada'), await ticket(event.id, 'Bea'), await ticket(event.id, 'Cloe'), await ticket(event.id, 'Dora')],
+    early: await ticket(event.id, 'Elsa', EARLIER_CHECKIN),
+    ofNextEvent: await ticket(nextEvent.id, 'Fede'),
+    ofElsewhere: await ticket(elsewhere.id, 'Gina'),
+  };
+}
+
+export type DoorEvening = Awaited<ReturnType<typeof doorEvening>>;
