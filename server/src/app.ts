@@ -6,7 +6,6 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
-import pino from 'pino';
 import { DATABASE_FILE, type Checkpoints, type Database } from './db/index.js';
 import { connectDatabase } from './db/connect.js';
 import { errorReportRoutes } from './error-reports/routes.js';
@@ -24,6 +23,7 @@ import type { SmsRules } from './bookings/sms-rules.js';
 import { installInputRules } from './http/input.js';
 import { databaseRateLimitStore } from './http/rate-limit-store.js';
 import { logSerializers, RequestLog } from './http/log.js';
+import { standardOutput } from './http/log-output.js';
 import { backgroundTasks, type BackgroundTasks } from './lib/background.js';
 import { DEFAULT_TIME_ZONE, useTimeZone } from './lib/dates.js';
 import { counters, type WindowLimit } from './lib/counters.js';
@@ -134,14 +134,6 @@ const DEMO_ASSETS_DIR = fileURLToPath(new URL('./demo/assets/', import.meta.url)
 
 export const outboxDir = (dataDir: string): string => path.join(dataDir, 'outbox');
 export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploads');
-
-/**
- * Standard output, written without stopping the process: the lines of the
- * requests answered meanwhile go out together in the next write, instead of
- * one write each while the door waits. What is still waiting when the process
- * ends is written out then.
- */
-const standardOutput = () => pino.destination({ dest: 1, sync: false });
 
 /** A hop count trusts that many proxies in front of us; a list trusts those addresses. */
 function trustProxyOption(value: number | string[] | undefined): false | string[] | ((address: string, hop: number) => boolean) {
