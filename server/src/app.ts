@@ -11,7 +11,8 @@ import { connectDatabase } from './db/connect.js';
 import { errorReportRoutes } from './error-reports/routes.js';
 import { bookingRoutes } from './bookings/routes.js';
 import { sqliteAdmissions } from './bookings/sqlite-admissions.js';
-import type { CheckinWriter } from './checkin/writer.js';
+import type { DoorDesk } from './checkin/scans.js';
+import { doorAtDesk, postgresDoor } from './bookings/admissions.js';
 import { eventRoutes } from './events/routes.js';
 import { helpRoutes } from './help/routes.js';
 import { installAuthentication } from './http/auth.js';
@@ -93,8 +94,8 @@ export interface AppOptions {
   publicLimits?: PublicLimits;
   /** Pages of other origins allowed to call the API; the native shell's by default. */
   appOrigins?: readonly string[];
-  /** Who runs the door's check-ins; by default each on this process's own database. */
-  checkins?: CheckinWriter;
+  /** Who decides the door's scans (the first process, for a service process on SQLite); by default this process. */
+  desk?: DoorDesk;
   /** SQLite: `elsewhere` in a service process whose first process copies the log back for all. */
   checkpoints?: Checkpoints;
   /**
@@ -161,10 +162,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     checkpoints: options.checkpoints,
   });
   app.decorate('db', db);
-  // On SQLite, with no other process running its check-ins, the door's scans that arrive together are
+  // On SQLite, with no other process deciding its scans, the door's scans that arrive together are
   // decided in one transaction with one commit, on a connection of their own; a code scanned by several
   // phones at once is decided by the first.
-  const ownDoor = options.checkins || options.databaseUrl ? undefined : sqliteAdmissions(path.join(options.dataDir, DATABASE_FILE));
+  const ownDoor = options.desk || options.databaseUrl ? undefined : sqliteAdmissions(path.join(options.dataDir, DATABASE_FILE));
+  const door = options.desk ? doorAtDesk(options.desk) : (ownDoor ?? postgresDoor(db));
   const tasks = backgroundTasks(app.log);
   let queue: DeliveryQueue | undefined;
   // Lapsed counts of limits and throttles are cleared now and then; any process may do it.
@@ -260,8 +262,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await v2.register(bookingRoutes, {
       outbox,
-      checkins: options.checkins,
-      admissions: ownDoor,
+      door,
       smsRules: options.smsRules,
       exportLimit: options.exportLimit,
     });

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { buildApp } from './app.js';
 import { startCheckpointer } from './db/checkpoint.js';
 import { AUTOCHECKPOINT_PAGES, DATABASE_FILE } from './db/index.js';
-import { sqliteBatchRunner } from './checkin/sqlite-batch.js';
-import { batchingCheckinWriter } from './checkin/batching.js';
+import { sqliteDoorDesk } from './bookings/public.js';
 import { connectCheckins, openCheckinPort, type CheckinAddress } from './checkin/ipc.js';
 import { connectDatabase } from './db/connect.js';
 import { connectionDealer, takeConnections } from './handover.js';
@@ -69,14 +68,14 @@ export async function runPrimary(settings: Settings): Promise<void> {
   } finally {
     await db.destroy();
   }
-  // On SQLite the file's one write lock is what the processes wait for: the door's check-ins,
-  // nearly all writes, are run here for all of them, many to a transaction, on a hot page cache
-  // (each writing process would find its cache emptied by the others' commits, and queue for the
-  // lock at every scan). On PostgreSQL each process writes its own; row locks share the work there.
+  // On SQLite the file's one write lock is what the processes wait for: the door's scans, nearly
+  // all writes, are decided here for all of them, many to a transaction, on a hot page cache (each
+  // writing process would find its cache emptied by the others' commits, and queue for the lock at
+  // every scan); the other processes read nothing for a scan. On PostgreSQL each process decides
+  // its own; row locks share the work there.
   const file = path.join(settings.dataDir, DATABASE_FILE);
-  const batches = onSqlite(settings) ? sqliteBatchRunner(file) : undefined;
-  const checkins =
-    batches && (await openCheckinPort(batchingCheckinWriter(batches.run), (line) => console.error(line), { awakeMs: awakeMs(settings) }));
+  const batches = onSqlite(settings) ? sqliteDoorDesk(file) : undefined;
+  const checkins = batches && (await openCheckinPort(batches, (line) => console.error(line), { awakeMs: awakeMs(settings) }));
   // One thread copies the log back for every process on the file; its check-in batches are
   // nearly all the writes, so they take the copying over should the thread fail.
   const checkpointer =
@@ -178,7 +177,7 @@ export async function runWorker(settings: Settings): Promise<void> {
   if (onSqlite(settings) && !address) throw new Error('a service process on SQLite started without the check-in port');
   const checkins = address && (await connectCheckins(address, { awakeMs: awakeMs(settings) }));
   // On SQLite the first process copies the log back for all of them.
-  const app = await buildApp({ ...appOptions(settings), checkins, checkpoints: checkins ? 'elsewhere' : 'here' });
+  const app = await buildApp({ ...appOptions(settings), desk: checkins, checkpoints: checkins ? 'elsewhere' : 'here' });
   const connections = takeConnections(app);
   // A terminal's Ctrl-C reaches every process of the group, and the primary then asks again.
   closeOnSignals(app, 'ignored', () => connections.drain(STOP_WAIT_MS - 2000));

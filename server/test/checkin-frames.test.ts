@@ -3,16 +3,35 @@ import { describe, expect, it } from 'vitest';
 import { decodeAnswer, decodeAsk, encodeAnswer, encodeAsk, frameReader, type Answer, type Ask } from '../src/checkin/frames.js';
 
 const asks: Ask[] = [
-  { id: 1, args: { token: 'AbC-_9', eventId: 12, officeId: 3, at: '2030-06-01 21:00:00' } },
+  { id: 1, scan: { token: 'AbC-_9', eventId: 12, officeId: 3, at: '2030-06-01 21:00:00', revision: 4 } },
   // A code the scanner read as text with accents, ids past 32 bits, the largest id.
-  { id: 0xffff_ffff, args: { token: 'città€', eventId: 2 ** 40, officeId: 2 ** 33 + 1, at: '2030-06-01 21:00:01' } },
-  { id: 7, args: { token: '', eventId: 1, officeId: 1, at: '' } },
+  { id: 0xffff_ffff, scan: { token: 'città€', eventId: 2 ** 40, officeId: 2 ** 33 + 1, at: '2030-06-01 21:00:01', revision: 2 ** 40 } },
+  { id: 7, scan: { token: '', eventId: 1, officeId: 1, at: '', revision: null } },
+  { id: 8, scan: { token: 'x', eventId: 1, officeId: 1, at: '2030-06-01 21:00:02', revision: 0 } },
 ];
+const booking = JSON.stringify([
+  'tok',
+  12,
+  'A',
+  'key',
+  'Àda',
+  'Rossi',
+  '',
+  '',
+  '',
+  'nota: è così',
+  '2030-06-01 20:00:00',
+  null,
+  null,
+  'app.admin',
+  '',
+  0,
+]);
 const answers: Answer[] = [
-  { id: 1, outcome: { kind: 'mine', checkin: '2030-06-01 21:00:00' } },
-  { id: 2, outcome: { kind: 'theirs', checkin: '2030-06-01 20:30:00' } },
-  { id: 3, outcome: { kind: 'theirs', checkin: null } },
-  { id: 4, outcome: undefined },
+  { id: 1, verdict: { kind: 'first', booking } },
+  { id: 2, verdict: { kind: 'again', booking } },
+  { id: 3, verdict: { kind: 'gone' } },
+  { id: 4, verdict: { kind: 'stale' } },
   { id: 5, failed: 'disco pieno: è così' },
 ];
 
@@ -47,6 +66,7 @@ describe('check-in frames', () => {
     expect(decodeAsk(ask.subarray(0, 10))).toBeUndefined();
     // A token announced longer than the frame.
     const cut = Buffer.from(ask.subarray(0, ask.length - 25));
+    expect(decodeAsk(Buffer.from(ask))).toEqual(asks[0]);
     expect(decodeAsk(cut)).toBeUndefined();
     expect(decodeAnswer(Buffer.from([1, 0, 0, 0]))).toBeUndefined();
     expect(decodeAnswer(Buffer.from([1, 0, 0, 0, 9]))).toBeUndefined();

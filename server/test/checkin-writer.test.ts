@@ -1,9 +1,9 @@
 /**
  * The door's check-ins with several service processes on one SQLite file: the
- * workers hand their conditional updates to the primary over its check-in
- * port, and the primary runs the scans
- * arriving together in one write transaction on a connection of its own.
- * Whatever the batching, one scan per booking wins, and the others learn when.
+ * workers hand their scans to the primary over its check-in port, and the
+ * primary decides the scans arriving together in one write transaction on a
+ * connection of its own. Whatever the batching, one scan per booking wins, and
+ * the others learn when.
  */
 import fsp from 'node:fs/promises';
 import net from 'node:net';
@@ -13,11 +13,12 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { batchingCheckinWriter, type BatchRunner } from '../src/checkin/batching.js';
+import { recordOf } from '../src/bookings/admissions.js';
+import { sqliteDoorDesk, type SqliteDoorDesk } from '../src/bookings/sqlite-admissions.js';
 import { encodeAnswer, encodeAsk, encodeKey } from '../src/checkin/frames.js';
 import { connectCheckins, NO_ANSWER, openCheckinPort, PrimaryCheckinFailed, type CheckinPort } from '../src/checkin/ipc.js';
-import { sqliteBatchRunner, type SqliteBatchRunner } from '../src/checkin/sqlite-batch.js';
-import type { CheckinArgs, CheckinOutcome } from '../src/checkin/writer.js';
+import type { CheckinArgs, DoorDesk, DoorScan, Verdict } from '../src/checkin/scans.js';
+import { callsInBatches, type RunBatch } from '../src/lib/batches.js';
 import { doorEvening, EARLIER_CHECKIN } from './factories.js';
 import { DATABASE_FILE, openDatabase, type Database } from '../src/db/index.js';
 import { LOCK_WAIT_MS } from '../src/db/sqlite-dialect.js';
@@ -25,7 +26,7 @@ import { Refusal } from '../src/http/errors.js';
 
 let dataDir: string;
 let db: Kysely<Database>;
-const runners: SqliteBatchRunner[] = [];
+const runners: SqliteDoorDesk[] = [];
 
 beforeEach(async () => {
   dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'ventaro-checkin-'));
@@ -40,11 +41,27 @@ afterEach(async () => {
 
 const file = () => path.join(dataDir, DATABASE_FILE);
 
-/** The primary's runner on the test's database file. */
-function primaryRunner(): SqliteBatchRunner {
-  const runner = sqliteBatchRunner(file());
-  runners.push(runner);
-  return runner;
+/** The primary's desk on the test's database file. */
+function primaryDesk(): SqliteDoorDesk {
+  const desk = sqliteDoorDesk(file());
+  runners.push(desk);
+  return desk;
+}
+
+/** A scan asked by a caller just looked up (no session revision to confirm). */
+const scanOf = (args: CheckinArgs): DoorScan => ({ ...args, revision: null });
+
+/** A verdict in short: its kind, and the check-in time of the booking it carries. */
+type Told = { kind: 'first' | 'again'; checkin: string | null } | { kind: 'gone' } | { kind: 'stale' };
+const told = (verdict: Verdict): Told =>
+  verdict.kind === 'gone' || verdict.kind === 'stale'
+    ? verdict
+    : { kind: verdict.kind, checkin: recordOf(JSON.parse(verdict.booking) as unknown[]).checkin };
+
+/** The primary's desk, its verdicts in short. */
+function primaryWriter() {
+  const desk = primaryDesk();
+  return { checkIn: async (args: CheckinArgs) => told(await desk.decide(scanOf(args))) };
 }
 
 const EARLIER = EARLIER_CHECKIN;
@@ -87,8 +104,8 @@ const repaired = () => sql`DROP TRIGGER guasto`.execute(db);
 describe('the primary’s batches on the SQLite file', () => {
   it('check each booking in once, for the first scan that arrives, in one turn and across turns', async () => {
     const d = await door();
-    const writer = batchingCheckinWriter(primaryRunner().run);
-    const scans: { args: CheckinArgs; result: Promise<CheckinOutcome | undefined> }[] = [];
+    const writer = primaryWriter();
+    const scans: { args: CheckinArgs; result: Promise<Told> }[] = [];
     const scan = (token: string) => {
       const args = { token, eventId: d.eventId, officeId: d.officeId, at: at(scans.length) };
       scans.push({ args, result: writer.checkIn(args) });
@@ -106,19 +123,19 @@ describe('the primary’s batches on the SQLite file', () => {
       const ofCode = scans.flatMap((s, i) => (s.args.token === token ? [outcomes[i]] : []));
       const winner = scans.find((s) => s.args.token === token)!.args.at;
       expect(ofCode, token).toEqual([
-        { kind: 'mine', checkin: winner },
-        ...ofCode.slice(1).map(() => ({ kind: 'theirs', checkin: winner })),
+        { kind: 'first', checkin: winner },
+        ...ofCode.slice(1).map(() => ({ kind: 'again', checkin: winner })),
       ]);
       expect(await storedCheckin(token)).toBe(winner);
     }
     const early = outcomes.filter((_, i) => scans[i].args.token === d.early);
-    expect(early).toEqual(Array.from({ length: 3 }, () => ({ kind: 'theirs', checkin: EARLIER })));
+    expect(early).toEqual(Array.from({ length: 3 }, () => ({ kind: 'again', checkin: EARLIER })));
     expect(await storedCheckin(d.early)).toBe(EARLIER);
   });
 
   it('find no booking for a code of another event or venue, or an unknown one, and change nothing', async () => {
     const d = await door();
-    const writer = batchingCheckinWriter(primaryRunner().run);
+    const writer = primaryWriter();
     const misaddressed: [string, Omit<CheckinArgs, 'at'>][] = [
       ['of another event of the venue', { token: d.ofNextEvent, eventId: d.eventId, officeId: d.officeId }],
       ['asked for the wrong event', { token: d.fresh[0], eventId: d.nextEventId, officeId: d.officeId }],
@@ -128,13 +145,13 @@ describe('the primary’s batches on the SQLite file', () => {
     ];
     // Each twice in the batch: the second is told what the first found.
     const outcomes = await Promise.all(misaddressed.flatMap(([, args]) => [0, 1].map((i) => writer.checkIn({ ...args, at: at(i) }))));
-    expect(outcomes).toEqual(misaddressed.flatMap(() => [undefined, undefined]));
+    expect(outcomes).toEqual(misaddressed.flatMap(() => [{ kind: 'gone' }, { kind: 'gone' }]));
     for (const token of [d.ofNextEvent, d.fresh[0], d.ofElsewhere]) expect(await storedCheckin(token)).toBeNull();
   });
 
   it('wait for another process’s write lock on the next turns, then decide on what it wrote', async () => {
     const d = await door();
-    const writer = batchingCheckinWriter(primaryRunner().run);
+    const writer = primaryWriter();
     const other = otherProcess();
     try {
       const happened: string[] = [];
@@ -154,8 +171,8 @@ describe('the primary’s batches on the SQLite file', () => {
         return o;
       });
       expect(await done).toEqual([
-        { kind: 'mine', checkin: at(0) },
-        { kind: 'theirs', checkin: EARLIER },
+        { kind: 'first', checkin: at(0) },
+        { kind: 'again', checkin: EARLIER },
       ]);
       await Promise.all([releasing, ticking]);
       // The process kept running while it waited, and the batch ran only once the lock was free.
@@ -168,7 +185,7 @@ describe('the primary’s batches on the SQLite file', () => {
 
   it('give up a lock held too long: every call of the batch fails, and later batches run', async () => {
     const d = await door();
-    const writer = batchingCheckinWriter(primaryRunner().run);
+    const writer = primaryWriter();
     const other = otherProcess();
     try {
       other.hold();
@@ -186,7 +203,7 @@ describe('the primary’s batches on the SQLite file', () => {
       }
       other.release();
       expect(await writer.checkIn({ token: d.fresh[0], eventId: d.eventId, officeId: d.officeId, at: at(5) })).toEqual({
-        kind: 'mine',
+        kind: 'first',
         checkin: at(5),
       });
       expect(await storedCheckin(d.fresh[1])).toBeNull();
@@ -197,7 +214,7 @@ describe('the primary’s batches on the SQLite file', () => {
 
   it('fail every call of a batch that fails midway, store nothing of it, and go on with the next', async () => {
     const d = await door();
-    const writer = batchingCheckinWriter(primaryRunner().run);
+    const writer = primaryWriter();
     const [ada, bea, cloe] = d.fresh;
     const scan = (token: string, i: number) => settle(writer.checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) }));
     await failingAt(bea);
@@ -206,22 +223,24 @@ describe('the primary’s batches on the SQLite file', () => {
     for (const token of [ada, bea, cloe]) expect(await storedCheckin(token)).toBeNull();
 
     expect(await Promise.all([scan(ada, 10), scan(cloe, 11)])).toEqual([
-      { value: { kind: 'mine', checkin: at(10) } },
-      { value: { kind: 'mine', checkin: at(11) } },
+      { value: { kind: 'first', checkin: at(10) } },
+      { value: { kind: 'first', checkin: at(11) } },
     ]);
     await repaired();
-    expect(await scan(bea, 12)).toEqual({ value: { kind: 'mine', checkin: at(12) } });
+    expect(await scan(bea, 12)).toEqual({ value: { kind: 'first', checkin: at(12) } });
   });
 });
+
+type Outcome = { kind: 'mine'; checkin: string };
 
 /** A runner whose batches the test answers or fails, one by one. */
 function heldRunner() {
   const runs: { tokens: string[]; answer(): void; fail(err: Error): void }[] = [];
-  const run: BatchRunner = (batch) =>
+  const run: RunBatch<CheckinArgs, Outcome> = (batch) =>
     new Promise((resolve, reject) => {
       runs.push({
         tokens: batch.map((a) => a.token),
-        answer: () => resolve(batch.map((a): CheckinOutcome => ({ kind: 'mine', checkin: a.at }))),
+        answer: () => resolve(batch.map((a): Outcome => ({ kind: 'mine', checkin: a.at }))),
         fail: reject,
       });
     });
@@ -231,7 +250,7 @@ function heldRunner() {
 describe('gathering check-ins into batches', () => {
   it('sends one turn’s calls as one batch, gathers the next while it runs, and splits at the largest batch', async () => {
     const { run, runs } = heldRunner();
-    const writer = batchingCheckinWriter(run, 3);
+    const writer = { checkIn: callsInBatches(run, 3) };
     const scan = (token: string) => settle(writer.checkIn({ token, eventId: 1, officeId: 1, at: `at ${token}` }));
     const first = ['a', 'b'].map(scan);
     await nextTurn();
@@ -264,7 +283,7 @@ describe('gathering check-ins into batches', () => {
 
   it('fails the calls of a failed batch only: the batch gathered behind it runs, and so do later calls', async () => {
     const { run, runs } = heldRunner();
-    const writer = batchingCheckinWriter(run);
+    const writer = { checkIn: callsInBatches(run, 200) };
     const scan = (token: string) => settle(writer.checkIn({ token, eventId: 1, officeId: 1, at: `at ${token}` }));
     const failing = ['a', 'b'].map(scan);
     await nextTurn();
@@ -284,18 +303,27 @@ describe('gathering check-ins into batches', () => {
   });
 });
 
-/** A writer whose calls the test settles one by one, as the primary's batches would. */
+/** A desk whose calls the test settles one by one, as the primary's batches would. */
 function heldWriter() {
-  const calls: { args: CheckinArgs; resolve(o: CheckinOutcome | undefined): void; reject(e: Error): void }[] = [];
+  const calls: { args: DoorScan; resolve(v: Verdict): void; reject(e: Error): void }[] = [];
   return {
     calls,
     writer: {
-      checkIn: (args: CheckinArgs) => new Promise<CheckinOutcome | undefined>((resolve, reject) => calls.push({ args, resolve, reject })),
+      decide: (args: DoorScan) => new Promise<Verdict>((resolve, reject) => calls.push({ args, resolve, reject })),
     },
   };
 }
 
-const ask = (token: string, i: number): CheckinArgs => ({ token, eventId: 1, officeId: 1, at: at(i) });
+const ask = (token: string, i: number, revision: number | null = null): DoorScan => ({
+  token,
+  eventId: 1,
+  officeId: 1,
+  at: at(i),
+  revision,
+});
+/** A booking's verdict text, as the primary writes it. */
+const booking = (nome: string, checkin: string | null) =>
+  JSON.stringify(['tok', 1, 'A', 'key', nome, 'X', '', '', '', '', '2030-06-01 20:00:00', checkin, null, 'app.admin', '', 0]);
 
 /** Waits, turn after turn, until `ready()` holds (a frame crossing a real socket takes some turns). */
 async function until(ready: () => boolean): Promise<void> {
@@ -308,7 +336,7 @@ describe('check-ins from a worker process to the primary’s port', () => {
   afterEach(async () => {
     for (const port of ports.splice(0)) await port.close();
   });
-  async function port(writer: { checkIn: (a: CheckinArgs) => Promise<CheckinOutcome | undefined> }, log: string[] = [], awakeMs = 1) {
+  async function port(writer: DoorDesk, log: string[] = [], awakeMs = 1) {
     const opened = await openCheckinPort(writer, (line) => log.push(line), { awakeMs });
     ports.push(opened);
     return opened;
@@ -320,23 +348,25 @@ describe('check-ins from a worker process to the primary’s port', () => {
     const { address } = await port(writer, log);
     const worker = await connectCheckins(address, { awakeMs: 1 });
     // A call too long for the wire fails alone, before anything is sent.
-    await expect(worker.checkIn(ask('x'.repeat(70_000), 0))).rejects.toThrow(/too long/);
+    await expect(worker.decide(ask('x'.repeat(70_000), 0))).rejects.toThrow(/too long/);
     const tokens = ['àda', 'bea', 'cloe', 'dora', 'elsa'];
-    const results = tokens.map((t, i) => settle(worker.checkIn({ ...ask(t, i), eventId: 2 ** 40, officeId: 7 })));
+    // Each with the session revision its caller was found at, or none.
+    const asked = tokens.map((t, i) => ({ ...ask(t, i, i % 2 ? null : 2 ** 40 + i), eventId: 2 ** 40, officeId: 7 }));
+    const results = asked.map((scan) => settle(worker.decide(scan)));
     await until(() => calls.length === tokens.length);
-    expect(calls.map((c) => c.args)).toEqual(tokens.map((t, i) => ({ ...ask(t, i), eventId: 2 ** 40, officeId: 7 })));
+    expect(calls.map((c) => c.args)).toEqual(asked);
 
     calls[4].reject(new Error('disco pieno'));
-    calls[2].resolve({ kind: 'mine', checkin: at(2) });
-    calls[0].resolve(undefined);
-    calls[1].resolve({ kind: 'theirs', checkin: EARLIER });
-    calls[3].resolve({ kind: 'theirs', checkin: null });
+    calls[2].resolve({ kind: 'first', booking: booking('Cloe', at(2)) });
+    calls[0].resolve({ kind: 'gone' });
+    calls[1].resolve({ kind: 'again', booking: booking('Bea', EARLIER) });
+    calls[3].resolve({ kind: 'stale' });
     const [a, b, c, d, e] = await Promise.all(results);
     expect([a, b, c, d]).toEqual([
-      { value: undefined },
-      { value: { kind: 'theirs', checkin: EARLIER } },
-      { value: { kind: 'mine', checkin: at(2) } },
-      { value: { kind: 'theirs', checkin: null } },
+      { value: { kind: 'gone' } },
+      { value: { kind: 'again', booking: booking('Bea', EARLIER) } },
+      { value: { kind: 'first', booking: booking('Cloe', at(2)) } },
+      { value: { kind: 'stale' } },
     ]);
     expect(e).toEqual({ error: expect.any(PrimaryCheckinFailed) });
     expect((e as { error: Error }).error.message).toContain('disco pieno');
@@ -349,10 +379,10 @@ describe('check-ins from a worker process to the primary’s port', () => {
     const worker = await connectCheckins((await port(writer, [], 0)).address, { awakeMs: 1 });
     const turning = () => process.getActiveResourcesInfo().includes('Immediate');
     await until(() => !turning());
-    const answered = worker.checkIn(ask('a', 0));
+    const answered = worker.decide(ask('a', 0));
     expect(turning()).toBe(true);
     await until(() => calls.length === 1);
-    calls[0].resolve(undefined);
+    calls[0].resolve({ kind: 'gone' });
     await answered;
     await until(() => !turning());
     worker.close();
@@ -361,16 +391,16 @@ describe('check-ins from a worker process to the primary’s port', () => {
   it('refuses with a 503 when no answer comes in time, ignores the late answer, and goes on', async () => {
     const { writer, calls } = heldWriter();
     const worker = await connectCheckins((await port(writer)).address, { waitMs: 30 });
-    const unanswered = await settle(worker.checkIn(ask('a', 0)));
+    const unanswered = await settle(worker.decide(ask('a', 0)));
     expect(unanswered).toEqual({ error: expect.any(Refusal) });
     expect((unanswered as { error: Refusal }).error).toMatchObject({ statusCode: 503, message: NO_ANSWER });
 
-    const next = settle(worker.checkIn(ask('b', 1)));
+    const next = settle(worker.decide(ask('b', 1)));
     await until(() => calls.length === 2);
-    calls[0].resolve({ kind: 'mine', checkin: at(0) });
+    calls[0].resolve({ kind: 'first', booking: booking('Ada', at(0)) });
     await sleep(5);
-    calls[1].resolve({ kind: 'theirs', checkin: at(0) });
-    expect(await next).toEqual({ value: { kind: 'theirs', checkin: at(0) } });
+    calls[1].resolve({ kind: 'again', booking: booking('Ada', at(0)) });
+    expect(await next).toEqual({ value: { kind: 'again', booking: booking('Ada', at(0)) } });
     worker.close();
   });
 
@@ -378,13 +408,13 @@ describe('check-ins from a worker process to the primary’s port', () => {
     const { writer, calls } = heldWriter();
     const opened = await port(writer);
     const worker = await connectCheckins(opened.address);
-    const waiting = settle(worker.checkIn(ask('a', 0)));
+    const waiting = settle(worker.decide(ask('a', 0)));
     await until(() => calls.length === 1);
     const started = performance.now();
     await opened.close();
     expect(await waiting).toMatchObject({ error: { statusCode: 503, message: NO_ANSWER } });
     expect(performance.now() - started).toBeLessThan(1000);
-    await expect(worker.checkIn(ask('b', 1))).rejects.toMatchObject({ statusCode: 503 });
+    await expect(worker.decide(ask('b', 1))).rejects.toMatchObject({ statusCode: 503 });
   });
 
   it('runs nothing for a connection without the key, or one that speaks no frames, and closes it', async () => {
@@ -399,10 +429,10 @@ describe('check-ins from a worker process to the primary’s port', () => {
       await closed;
     };
     const wrongKey = encodeKey(address.key.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')));
-    await sending(wrongKey, encodeAsk({ id: 1, args: ask('a', 0) }));
-    await sending(encodeAsk({ id: 1, args: ask('a', 0) }));
+    await sending(wrongKey, encodeAsk({ id: 1, scan: ask('a', 0) }));
+    await sending(encodeAsk({ id: 1, scan: ask('a', 0) }));
     // The key, then an ask cut short, then a frame longer than any.
-    await sending(encodeKey(address.key), encodeAnswer({ id: 1, outcome: undefined }));
+    await sending(encodeKey(address.key), encodeAnswer({ id: 1, verdict: { kind: 'gone' } }));
     const huge = Buffer.alloc(8);
     huge.writeUInt32LE(1 << 30, 0);
     await sending(encodeKey(address.key), huge);
@@ -415,26 +445,26 @@ describe('check-ins from a worker process to the primary’s port', () => {
     ]);
     // The port still serves its own processes.
     const worker = await connectCheckins(address);
-    const answered = worker.checkIn(ask('b', 1));
+    const answered = worker.decide(ask('b', 1));
     await until(() => calls.length === 1);
-    calls[0].resolve(undefined);
-    expect(await answered).toBeUndefined();
+    calls[0].resolve({ kind: 'gone' });
+    expect(await answered).toEqual({ kind: 'gone' });
     worker.close();
   });
 
-  it('with the primary’s writer on the file: one winner per code among all workers, whose ids overlap', async () => {
+  it('with the primary’s desk on the file: one winner per code among all workers, whose ids overlap', async () => {
     const d = await door();
     const log: string[] = [];
-    const primaryWriter = batchingCheckinWriter(primaryRunner().run);
+    const desk = primaryDesk();
     // Check-ins held here until the test lets them through, as a batch waiting for the lock would be.
     let gate: Promise<void> = Promise.resolve();
     let received = 0;
-    const held = { checkIn: (args: CheckinArgs) => (received++, gate.then(() => primaryWriter.checkIn(args))) };
+    const held: DoorDesk = { decide: (scan) => (received++, gate.then(() => desk.decide(scan))) };
     const { address } = await port(held, log);
     const workers = await Promise.all([connectCheckins(address), connectCheckins(address)]);
     const [ada, bea] = d.fresh;
-    const scan = (worker: number, token: string, i: number) =>
-      settle(workers[worker].checkIn({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) }));
+    const scan = async (worker: number, token: string, i: number) =>
+      settle(workers[worker].decide(scanOf({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) })).then(told));
 
     // Both doors scan the same guests at once; each worker numbers its own calls from 1.
     const race = [scan(0, ada, 0), scan(1, ada, 1), scan(1, bea, 2), scan(0, bea, 3), scan(1, d.early, 4), scan(0, 'sconosciuto', 5)];
@@ -444,11 +474,11 @@ describe('check-ins from a worker process to the primary’s port', () => {
       [bea, outcomes.slice(2, 4)],
     ] as const) {
       const stored = await storedCheckin(token);
-      const mine = calls.filter((c) => 'value' in c && c.value?.kind === 'mine');
-      expect(mine).toEqual([{ value: { kind: 'mine', checkin: stored } }]);
-      expect(calls).toContainEqual({ value: { kind: 'theirs', checkin: stored } });
+      const mine = calls.filter((c) => 'value' in c && c.value.kind === 'first');
+      expect(mine).toEqual([{ value: { kind: 'first', checkin: stored } }]);
+      expect(calls).toContainEqual({ value: { kind: 'again', checkin: stored } });
     }
-    expect(outcomes.slice(4)).toEqual([{ value: { kind: 'theirs', checkin: EARLIER } }, { value: undefined }]);
+    expect(outcomes.slice(4)).toEqual([{ value: { kind: 'again', checkin: EARLIER } }, { value: { kind: 'gone' } }]);
 
     // A batch that fails in the primary fails the calls of every worker in it.
     await failingAt(d.fresh[2]);
@@ -462,7 +492,7 @@ describe('check-ins from a worker process to the primary’s port', () => {
     let open = () => {};
     gate = new Promise((resolve) => (open = resolve));
     const before = received;
-    const last = settle(workers[1].checkIn({ token: d.fresh[3], eventId: d.eventId, officeId: d.officeId, at: at(8) }));
+    const last = settle(workers[1].decide(scanOf({ token: d.fresh[3], eventId: d.eventId, officeId: d.officeId, at: at(8) })));
     await until(() => received > before);
     workers[1].close();
     expect(await last).toMatchObject({ error: { statusCode: 503 } });

@@ -11,7 +11,7 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Admission } from '../src/bookings/admissions.js';
+import type { Admission, DoorDecision } from '../src/bookings/admissions.js';
 import { sqliteAdmissions, type SqliteAdmissions } from '../src/bookings/sqlite-admissions.js';
 import { ticketsRepository } from '../src/bookings/repository.js';
 import { DATABASE_FILE, openDatabase, type Database } from '../src/db/index.js';
@@ -45,15 +45,16 @@ const stored = async (token: string) =>
   (await db.selectFrom('tickets').select('checkin').where('token', '=', token).executeTakeFirstOrThrow()).checkin;
 
 /** What an admission tells the door, in short. */
-const told = (a: Admission | undefined) => a && { nome: a.ticket.nome, keyID: a.ticket.key_id, checkin: a.ticket.checkin, first: a.first };
+const told = (a: DoorDecision) =>
+  a && a !== 'stale' && { nome: a.ticket.nome, keyID: a.ticket.key_id, checkin: a.ticket.checkin, first: a.first };
 
 describe('a lone process’s door on the SQLite file', () => {
   it('lets each guest in once, for the first scan, in one turn and across turns, and tells every scan the booking', async () => {
     const d = await evening();
     const [ada, bea, cloe] = d.fresh;
-    const scans: { token: string; result: Promise<Admission | undefined> }[] = [];
+    const scans: { token: string; result: Promise<DoorDecision> }[] = [];
     const scan = (token: string) =>
-      scans.push({ token, result: door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(scans.length) }) });
+      scans.push({ token, result: door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(scans.length), revision: null }) });
     for (const token of [ada, bea, ada, d.early, bea, ada]) scan(token);
     await nextTurn();
     for (const token of [cloe, ada, cloe]) scan(token);
@@ -70,7 +71,9 @@ describe('a lone process’s door on the SQLite file', () => {
     expect(await stored(d.early)).toBe(EARLIER);
     // Each scan's booking is the whole record, field by field as the bookings' own read has it.
     const asStored = await ticketsRepository(db).findInEvent(ada, d.eventId, d.officeId);
-    expect((await scans[0].result)?.ticket).toEqual(pick(asStored!, Object.keys((await scans[0].result)!.ticket)));
+    expect(((await scans[0].result) as Admission).ticket).toEqual(
+      pick(asStored!, Object.keys(((await scans[0].result) as Admission).ticket)),
+    );
   });
 
   it.each([
@@ -81,7 +84,7 @@ describe('a lone process’s door on the SQLite file', () => {
   ])('finds no booking for a code %s, and changes nothing', async (_name, address) => {
     const d = await evening();
     const scan = address(d);
-    expect(await Promise.all([0, 1].map((i) => door.admit({ ...scan, at: at(i) })))).toEqual([undefined, undefined]);
+    expect(await Promise.all([0, 1].map((i) => door.admit({ ...scan, at: at(i), revision: null })))).toEqual([undefined, undefined]);
     for (const token of [d.ofNextEvent, d.fresh[0]]) expect(await stored(token)).toBeNull();
   });
 
@@ -93,7 +96,7 @@ describe('a lone process’s door on the SQLite file', () => {
       other.prepare('UPDATE tickets SET checkin = ? WHERE token = ?').run(EARLIER, d.fresh[1]);
       const happened: string[] = [];
       const admitted = Promise.all(
-        d.fresh.slice(0, 2).map((token, i) => door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) })),
+        d.fresh.slice(0, 2).map((token, i) => door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(i), revision: null })),
       ).then((a) => {
         happened.push('answered');
         return a;
@@ -117,10 +120,33 @@ describe('a lone process’s door on the SQLite file', () => {
     const [ada, bea] = d.fresh;
     await sql`CREATE TRIGGER guasto BEFORE UPDATE OF checkin ON tickets WHEN NEW.token = ${sql.lit(bea)}
       BEGIN SELECT RAISE(ABORT, 'disco pieno'); END`.execute(db);
-    const scan = (token: string, i: number) => door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(i) });
+    const scan = (token: string, i: number) => door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(i), revision: null });
     const failed = await Promise.allSettled([scan(ada, 0), scan(bea, 1)]);
     expect(failed.map((f) => f.status === 'rejected' && (f.reason as Error).message)).toEqual(['disco pieno', 'disco pieno']);
     expect([await stored(ada), await stored(bea)]).toEqual([null, null]);
     expect(told(await scan(ada, 2))).toMatchObject({ checkin: at(2), first: true });
+  });
+
+  it('writes nothing for a scan asked at a session revision that has moved on, and decides the others of its batch', async () => {
+    const d = await evening();
+    const [ada, bea, cloe] = d.fresh;
+    const { n } = await db.selectFrom('session_revision').select('n').executeTakeFirstOrThrow();
+    const scan = (token: string, i: number, revision: number | null) =>
+      door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(i), revision });
+    // One batch: Ada from a session kept before a sign-out elsewhere, then Ada and Bea from current ones.
+    const batch = await Promise.all([scan(ada, 0, n - 1), scan(ada, 1, n), scan(bea, 2, null), scan(bea, 3, n + 1)]);
+    expect(batch.map((b) => (b === 'stale' ? b : told(b)))).toEqual([
+      'stale',
+      { nome: 'Ada', keyID: d.keyId, checkin: at(1), first: true },
+      { nome: 'Bea', keyID: d.keyId, checkin: at(2), first: true },
+      'stale',
+    ]);
+    await db
+      .updateTable('session_revision')
+      .set({ n: n + 1 })
+      .execute();
+    expect(await scan(cloe, 4, n)).toBe('stale');
+    expect(await stored(cloe)).toBeNull();
+    expect(told(await scan(cloe, 5, n + 1))).toMatchObject({ checkin: at(5), first: true });
   });
 });

@@ -2,7 +2,7 @@
  * A door scan on PostgreSQL in one call (`npm run test:pg`): the session
  * revision is confirmed and the conditional update decides in it, and every
  * scan gets the booking back as it is then. The route's tests run on SQLite
- * too, where the guard reads the revision itself.
+ * too, where the door's batch confirms the revision.
  */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

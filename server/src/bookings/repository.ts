@@ -39,7 +39,7 @@ interface InEvent {
   officeId: number;
 }
 
-/** The door's read, asked for every scan (its write is the check-in writer's). */
+/** A booking of an event by its code, with its event's key (a booking's change reads it so). */
 export const findInEventQuery = preparedQuery((db, a: InEvent) =>
   withKeyFrom(db)
     .where('tickets.token', '=', a.token)

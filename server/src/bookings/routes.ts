@@ -9,8 +9,6 @@ import { sendJsonText } from '../http/json-text.js';
 import { formatLocal } from '../lib/dates.js';
 import type { Outbox } from '../mail/outbox.js';
 import { displayName } from '../lib/names.js';
-import { directCheckinWriter, type CheckinWriter } from '../checkin/writer.js';
-import { isPostgres } from '../db/dialect.js';
 import { SOURCE_ADMIN, SOURCE_TEAM } from '../db/ticket-sources.js';
 import { addBooking, type BookingAuthor } from './add.js';
 import { daspoRepository } from './daspo-repository.js';
@@ -18,7 +16,7 @@ import { buildExport, isExportKind } from './export.js';
 import { exportMail } from './messages.js';
 import { sendBookingSms } from './notify.js';
 import type { SmsRules } from './sms-rules.js';
-import { readThenCheckIn, type DoorAdmissions } from './admissions.js';
+import type { DoorAdmissions } from './admissions.js';
 import { ticketsRepository } from './repository.js';
 import * as schemas from './schemas.js';
 import { seesBanList, ticketRecord } from './serialize.js';
@@ -26,10 +24,8 @@ import { readTicketForm } from './validate.js';
 
 export interface BookingRoutesOptions {
   outbox: Outbox;
-  /** Who runs the door's conditional update; by default this process on its own database. */
-  checkins?: CheckinWriter;
-  /** Who decides the door's scans, reads included; by default a read here, then `checkins`. */
-  admissions?: DoorAdmissions;
+  /** Who decides the door's scans: this process, the first process, or each call on PostgreSQL. */
+  door: DoorAdmissions;
   /** Exports of one event allowed per account; ten an hour by default. */
   exportLimit?: WindowLimit;
   smsRules?: SmsRules;
@@ -59,9 +55,7 @@ const authorOf = (caller: Caller): BookingAuthor => ({
 export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = async (app, options) => {
   const events = eventsRepository(app.db);
   const tickets = ticketsRepository(app.db);
-  const admissions = options.admissions ?? readThenCheckIn(tickets, options.checkins ?? directCheckinWriter(app.db));
-  // On PostgreSQL each process writes its own check-ins: a scan's read and write are one call there.
-  const admitsInOneCall = options.admissions === undefined && options.checkins === undefined && isPostgres(app.db);
+  const { door } = options;
 
   app.get(
     '/tickets/:eid',
@@ -130,33 +124,29 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<BookingRoutesOptions> = as
   });
 
   // One booking's record, nearly always under the size worth compressing: the compressor's hooks stay off the door's scans.
+  // The door's decision confirms the caller's session revision in the write itself: the guard reads none.
   const checkinRoute = {
     schema: schemas.checkin,
     preHandler: [app.authenticate, app.requireDoor],
     compress: false as const,
-    config: { confirmsSession: admitsInOneCall },
+    config: { confirmsSession: true },
   };
   app.post('/checkin/:token/:eid', checkinRoute, async (request, reply) => {
     let caller = callerOf(request);
     const { token, eid } = request.params;
     const at = formatLocal(new Date());
-    if (admitsInOneCall) {
-      let admitted = await tickets.admit(token, eid, caller.officeId, at, request.sessionRevision);
-      if (admitted === 'stale') {
-        // A session ended or an account changed since the caller's was kept: the caller as any
-        // request finds it now (refused if signed out or no longer at the door), just confirmed.
-        await app.authenticateAgain(request);
-        await new Promise<void>((resolve, reject) => {
-          app.requireDoor.call(app, request, reply, (err?: Error) => (err ? reject(err) : resolve()));
-        });
-        caller = callerOf(request);
-        admitted = await tickets.admit(token, eid, caller.officeId, at, null);
-      }
-      if (!admitted || admitted === 'stale') throw notFound(TICKET_NOT_FOUND);
-      return { error: !admitted.won, resp: ticketRecord(admitted.ticket, caller) };
+    let admitted = await door.admit({ token, eventId: eid, officeId: caller.officeId, at, revision: request.sessionRevision });
+    if (admitted === 'stale') {
+      // A session ended or an account changed since the caller's was kept: the caller as any
+      // request finds it now (refused if signed out or no longer at the door), just confirmed.
+      await app.authenticateAgain(request);
+      await new Promise<void>((resolve, reject) => {
+        app.requireDoor.call(app, request, reply, (err?: Error) => (err ? reject(err) : resolve()));
+      });
+      caller = callerOf(request);
+      admitted = await door.admit({ token, eventId: eid, officeId: caller.officeId, at, revision: null });
     }
-    const admitted = await admissions.admit({ token, eventId: eid, officeId: caller.officeId, at });
-    if (!admitted) throw notFound(TICKET_NOT_FOUND);
+    if (!admitted || admitted === 'stale') throw notFound(TICKET_NOT_FOUND);
     // `error` true: somebody checked this guest in first, and `resp.checkin` says when.
     return { error: !admitted.first, resp: ticketRecord(admitted.ticket, caller) };
   });

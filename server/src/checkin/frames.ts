@@ -1,4 +1,4 @@
-import type { CheckinArgs, CheckinOutcome } from './writer.js';
+import type { DoorScan, Verdict } from './scans.js';
 
 /**
  * The check-ins' own wire between a service process and the first process:
@@ -7,29 +7,27 @@ import type { CheckinArgs, CheckinOutcome } from './writer.js';
  * key; every later frame from a worker is one ask, and every frame back one
  * answer, matched by the ask's id.
  *
- *   ask:    id u32 · eventId f64 · officeId f64 · token length u32 · token · time
- *   answer: id u32 · kind u8 · text (the check-in time, or why its batch failed)
+ *   ask:    id u32 · eventId f64 · officeId f64 · revision f64 (NaN: none) · token length u32 · token · time
+ *   answer: id u32 · kind u8 · text (the booking, or why its batch failed; none for gone and stale)
  */
 
 const HEADER = 4;
-const ASK_FIXED = 4 + 8 + 8 + 4;
+const ASK_FIXED = 4 + 8 + 8 + 8 + 4;
 const ANSWER_FIXED = 4 + 1;
 
 /** An answer's kind byte. */
-const MINE = 0;
-const THEIRS = 1;
-/** Another scan won, and the check-in was undone since. */
-const THEIRS_UNDONE = 2;
-/** The booking is gone. */
-const GONE = 3;
+const FIRST = 0;
+const AGAIN = 1;
+const GONE = 2;
+const STALE = 3;
 const FAILED = 4;
 
 export interface Ask {
   id: number;
-  args: CheckinArgs;
+  scan: DoorScan;
 }
 
-export type Answer = { id: number; outcome: CheckinOutcome | undefined } | { id: number; failed: string };
+export type Answer = { id: number; verdict: Verdict } | { id: number; failed: string };
 
 function frame(payloadBytes: number): Buffer {
   const buf = Buffer.allocUnsafe(HEADER + payloadBytes);
@@ -43,28 +41,31 @@ export function encodeKey(key: string): Buffer {
   return buf;
 }
 
-export function encodeAsk({ id, args }: Ask): Buffer {
-  const tokenBytes = Buffer.byteLength(args.token);
-  const buf = frame(ASK_FIXED + tokenBytes + Buffer.byteLength(args.at));
+export function encodeAsk({ id, scan }: Ask): Buffer {
+  const tokenBytes = Buffer.byteLength(scan.token);
+  const buf = frame(ASK_FIXED + tokenBytes + Buffer.byteLength(scan.at));
   let at = buf.writeUInt32LE(id, HEADER);
-  at = buf.writeDoubleLE(args.eventId, at);
-  at = buf.writeDoubleLE(args.officeId, at);
+  at = buf.writeDoubleLE(scan.eventId, at);
+  at = buf.writeDoubleLE(scan.officeId, at);
+  at = buf.writeDoubleLE(scan.revision ?? NaN, at);
   at = buf.writeUInt32LE(tokenBytes, at);
-  at += buf.write(args.token, at);
-  buf.write(args.at, at);
+  at += buf.write(scan.token, at);
+  buf.write(scan.at, at);
   return buf;
 }
 
 /** Undefined: not an ask (too short, or a token running past its end). */
 export function decodeAsk(payload: Buffer): Ask | undefined {
   if (payload.length < ASK_FIXED) return undefined;
-  const tokenBytes = payload.readUInt32LE(20);
+  const tokenBytes = payload.readUInt32LE(ASK_FIXED - 4);
   if (ASK_FIXED + tokenBytes > payload.length) return undefined;
+  const revision = payload.readDoubleLE(20);
   return {
     id: payload.readUInt32LE(0),
-    args: {
+    scan: {
       eventId: payload.readDoubleLE(4),
       officeId: payload.readDoubleLE(12),
+      revision: Number.isNaN(revision) ? null : revision,
       token: payload.toString('utf8', ASK_FIXED, ASK_FIXED + tokenBytes),
       at: payload.toString('utf8', ASK_FIXED + tokenBytes),
     },
@@ -75,10 +76,11 @@ export function encodeAnswer(answer: Answer): Buffer {
   let kind: number;
   let text = '';
   if ('failed' in answer) [kind, text] = [FAILED, answer.failed];
-  else if (answer.outcome === undefined) kind = GONE;
-  else if (answer.outcome.kind === 'mine') [kind, text] = [MINE, answer.outcome.checkin];
-  else if (answer.outcome.checkin === null) kind = THEIRS_UNDONE;
-  else [kind, text] = [THEIRS, answer.outcome.checkin];
+  else {
+    const { verdict } = answer;
+    if (verdict.kind === 'first' || verdict.kind === 'again') [kind, text] = [verdict.kind === 'first' ? FIRST : AGAIN, verdict.booking];
+    else kind = verdict.kind === 'gone' ? GONE : STALE;
+  }
   const buf = frame(ANSWER_FIXED + Buffer.byteLength(text));
   buf.writeUInt32LE(answer.id, HEADER);
   buf.writeUInt8(kind, HEADER + 4);
@@ -90,18 +92,18 @@ export function encodeAnswer(answer: Answer): Buffer {
 export function decodeAnswer(payload: Buffer): Answer | undefined {
   if (payload.length < ANSWER_FIXED) return undefined;
   const id = payload.readUInt32LE(0);
-  const text = payload.toString('utf8', ANSWER_FIXED);
+  const text = () => payload.toString('utf8', ANSWER_FIXED);
   switch (payload.readUInt8(4)) {
-    case MINE:
-      return { id, outcome: { kind: 'mine', checkin: text } };
-    case THEIRS:
-      return { id, outcome: { kind: 'theirs', checkin: text } };
-    case THEIRS_UNDONE:
-      return { id, outcome: { kind: 'theirs', checkin: null } };
+    case FIRST:
+      return { id, verdict: { kind: 'first', booking: text() } };
+    case AGAIN:
+      return { id, verdict: { kind: 'again', booking: text() } };
     case GONE:
-      return { id, outcome: undefined };
+      return { id, verdict: { kind: 'gone' } };
+    case STALE:
+      return { id, verdict: { kind: 'stale' } };
     case FAILED:
-      return { id, failed: text };
+      return { id, failed: text() };
     default:
       return undefined;
   }

@@ -6,11 +6,11 @@ import path from 'node:path';
 import { refuse } from '../http/errors.js';
 import { stayingAwake } from './awake.js';
 import { decodeAnswer, decodeAsk, encodeAnswer, encodeAsk, encodeKey, frameReader, LONGEST_FRAME, type Answer } from './frames.js';
-import type { CheckinOutcome, CheckinWriter } from './writer.js';
+import type { DoorDesk, Verdict } from './scans.js';
 
 /**
- * With several service processes on one SQLite file, the first process runs
- * every check-in write (see processes.ts). The service processes reach it on
+ * With several service processes on one SQLite file, the first process decides
+ * every door scan (see processes.ts). The service processes reach it on
  * a local socket of its own, one connection each, instead of the cluster's
  * channel: small binary frames both ways, each ask written as it is made and
  * each connection's answers as their batch commits, no JSON and no extra turn
@@ -47,23 +47,23 @@ export class PrimaryCheckinFailed extends Error {
 
 const noAnswer = (cause: string) => Object.assign(refuse(503, NO_ANSWER), { cause: new Error(cause) });
 
-export interface PortCheckinWriter extends CheckinWriter {
+export interface PortDoorDesk extends DoorDesk {
   close(): void;
 }
 
 interface Waiting {
-  resolve: (outcome: CheckinOutcome | undefined) => void;
+  resolve: (verdict: Verdict) => void;
   reject: (err: unknown) => void;
   timer: NodeJS.Timeout;
 }
 
 /**
- * A service process's writer: every check-in is run by the first process. An
+ * A service process's desk: every scan is decided by the first process. An
  * answer that does not come in time, or a connection that ends, becomes a
  * clear 503; the check-in may still land, and a scan again then finds the
  * guest in.
  */
-export function connectCheckins(address: CheckinAddress, options: CheckinChannelOptions = {}): Promise<PortCheckinWriter> {
+export function connectCheckins(address: CheckinAddress, options: CheckinChannelOptions = {}): Promise<PortDoorDesk> {
   const waitMs = options.waitMs ?? DEFAULT_ANSWER_WAIT_MS;
   return new Promise((resolve, reject) => {
     const socket = net.createConnection(address.path);
@@ -80,7 +80,7 @@ export function connectCheckins(address: CheckinAddress, options: CheckinChannel
       pending.delete(answer.id);
       clearTimeout(waiting.timer);
       if ('failed' in answer) waiting.reject(new PrimaryCheckinFailed(answer.failed));
-      else waiting.resolve(answer.outcome);
+      else waiting.resolve(answer.verdict);
     });
     socket.on('data', (chunk: Buffer) => {
       try {
@@ -108,14 +108,14 @@ export function connectCheckins(address: CheckinAddress, options: CheckinChannel
     socket.once('connect', () => {
       socket.write(encodeKey(address.key));
       resolve({
-        checkIn(args) {
+        decide(scan) {
           return new Promise((resolve, reject) => {
             if (lost !== undefined) {
               reject(ended());
               return;
             }
             const id = nextId;
-            const frame = encodeAsk({ id, args });
+            const frame = encodeAsk({ id, scan });
             // The first process would close the connection, and every other check-in on it with it.
             if (frame.length > LONGEST_FRAME) {
               reject(new Error(`a check-in of ${frame.length} bytes, too long to send`));
@@ -143,11 +143,11 @@ export interface CheckinPort {
 }
 
 /**
- * The first process's side: runs the asks of every connected service process
- * on `writer`, and writes each connection's answers of one batch together.
+ * The first process's side: has `desk` decide the asks of every connected
+ * service process, and writes each connection's answers of one batch together.
  */
 export async function openCheckinPort(
-  writer: CheckinWriter,
+  desk: DoorDesk,
   log: (line: string) => void,
   options: Pick<CheckinChannelOptions, 'awakeMs'> = {},
 ): Promise<CheckinPort> {
@@ -185,8 +185,8 @@ export async function openCheckinPort(
       }
       const ask = decodeAsk(payload);
       if (!ask) throw new Error('an unreadable ask');
-      writer.checkIn(ask.args).then(
-        (outcome) => answer({ id: ask.id, outcome }),
+      desk.decide(ask.scan).then(
+        (verdict) => answer({ id: ask.id, verdict }),
         (err: unknown) => {
           failure = err instanceof Error ? err.message : String(err);
           answer({ id: ask.id, failed: failure });

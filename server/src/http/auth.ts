@@ -62,7 +62,7 @@ declare module 'fastify' {
      * The route's own database call confirms that the session revision is still the one the
      * caller's kept session was found at (`request.sessionRevision`), in the statement that
      * writes, and calls `authenticateAgain` when it is not: the guard then skips its own
-     * read of the revision. The door's scans on PostgreSQL, a round trip less each.
+     * read of the revision. The door's scans, a read less each (a round trip on PostgreSQL).
      */
     confirmsSession?: boolean;
   }

@@ -28,7 +28,10 @@ const findSession = preparedQuery((db, args: { hash: string }) =>
     .where('sessions.token_hash', '=', args.hash),
 );
 
-const readRevision = preparedQuery((db, _args: Record<string, never>) => db.selectFrom('session_revision').select('n').where('id', '=', 1));
+/** The database's session revision, as every read of a session compares it. */
+export const readRevision = preparedQuery((db, _args: Record<string, never>) =>
+  db.selectFrom('session_revision').select('n').where('id', '=', 1),
+);
 
 /** Sign-in sessions looked up by their token; only the token's hash is stored. */
 export function sessionsRepository(db: Executor) {

@@ -232,14 +232,27 @@ describe.each(setups.filter((s) => !s.skip))('$name', (setup) => {
     );
   });
 
-  it('knows a session made on one process on every other, and ends it on all', async () => {
+  it('knows a session made on one process on every other, and ends it on all, at the door too', async () => {
     const token = await signIn(a.base, 'door@test.example');
+    const { id: eventId } = await createEvent(db, officeId, { nome: 'Uscita', data: new Date(Date.now() - 3_600_000), durata: 12 });
+    const guests: string[] = [];
+    for (let i = 0; i < 2 * setup.processes; i++)
+      guests.push((await createTicket(db, eventId, { nome: `Ospite${i}`, cognome: 'Dopo' })).token);
     // Each request on a new connection: behind one port they go to the processes in turn.
     const before = answeredBy(services(), /^\/v2\/me$/).size;
-    for (let i = 0; i < setup.processes; i++) expect((await send(b.base, 'GET', '/me', token)).status).toBe(200);
+    for (let i = 0; i < setup.processes; i++) {
+      expect((await send(b.base, 'GET', '/me', token)).status).toBe(200);
+      // Every process keeps the session at hand, scanning with it at the door.
+      expect((await send(b.base, 'POST', `/checkin/${guests[i]}/${eventId}`, token)).body).toMatchObject({ error: false });
+    }
     await expect.poll(() => answeredBy(services(), /^\/v2\/me$/).size).toBe(Math.max(before, setup.onePort ? setup.processes : 1));
     expect((await send(b.base, 'DELETE', '/session', token)).status).toBe(200);
-    for (let i = 0; i < setup.processes; i++) expect((await send(a.base, 'GET', '/me', token)).status).toBe(401);
+    for (let i = 0; i < setup.processes; i++) {
+      expect((await send(a.base, 'GET', '/me', token)).status).toBe(401);
+      expect((await send(a.base, 'POST', `/checkin/${guests[setup.processes + i]}/${eventId}`, token)).status).toBe(401);
+    }
+    const late = await db.selectFrom('tickets').select('checkin').where('token', 'in', guests.slice(setup.processes)).execute();
+    expect(late.map((t) => t.checkin)).toEqual(guests.slice(setup.processes).map(() => null));
   });
 
   it('serves a picture uploaded through one process from every other', async () => {
