@@ -449,6 +449,7 @@ async function startService(
   const waits: LockWaits = { waits: 0, retries: 0, longest: 0 };
   let rest = '';
   let started = false;
+  let startedAt = Infinity;
   await new Promise<void>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
       const lines = (rest + chunk.toString()).split('\n');
@@ -456,9 +457,11 @@ async function startService(
       for (const line of lines) {
         if (!started && line.includes('Ventaro service at')) {
           started = true;
+          startedAt = Date.now();
           resolve();
-        } else if (started && /"level":(40|50|60)/.test(line)) {
-          // A warning or an error while the bench ran is the bench's business: shown as it comes.
+        } else if (/"level":(40|50|60)/.test(line) && Number(/"time":(\d+)/.exec(line)?.[1] ?? Date.now()) >= startedAt) {
+          // A warning or an error while the bench ran is the bench's business: shown as it comes. Those
+          // of the start (the log's lines reach here a moment after the start's own line) are not.
           console.error(`service: ${line}`);
         } else if (line.includes('waited for the write lock')) {
           const seen = JSON.parse(line) as LockWaits;
