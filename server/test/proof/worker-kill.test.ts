@@ -71,8 +71,9 @@ describe.skipIf(onPostgres)(`a service of ${PROCESSES} processes whose processes
     await db.destroy();
     const res = await send(base, 'POST', '/login', undefined, { email: 'kill@test.example', password: PASSWORD });
     token = (res.body.jwt as { token: string }).token;
-    // A round of requests, so that every process has answered and shows its pid.
+    // A round of requests, so that every process has answered and shows its pid (its log's lines come a moment later).
     await Promise.all(Array.from({ length: PROCESSES * 4 }, () => attempt(base, token)));
+    for (let i = 0; i < 100 && workerPids(service).length < PROCESSES; i++) await new Promise((resolve) => setTimeout(resolve, 50));
   }, 90_000);
 
   afterAll(async () => {
