@@ -172,36 +172,6 @@ describe('a lone process’s door on the SQLite file', () => {
     }
   });
 
-  type Change = (other: BetterSqlite3.Database, token: string) => unknown;
-  it.each<[string, Change, object | 'stale']>([
-    [
-      'undoes the check-in',
-      (o, t) => o.prepare('UPDATE tickets SET checkin = NULL WHERE token = ?').run(t),
-      { nome: 'Ada', checkin: at(1), first: true },
-    ],
-    [
-      'renames the guest',
-      (o, t) => o.prepare(`UPDATE tickets SET nome = 'Adele' WHERE token = ?`).run(t),
-      { nome: 'Adele', checkin: at(0), first: false },
-    ],
-    ['ends a session', (o) => o.exec('UPDATE session_revision SET n = n + 1'), 'stale'],
-  ])('tells a guest in as the file now stands once another process %s', async (_name, change, expected) => {
-    const d = await evening();
-    const { n } = await db.selectFrom('session_revision').select('n').executeTakeFirstOrThrow();
-    const ada = d.fresh[0];
-    const scan = (i: number) => door.admit({ token: ada, eventId: d.eventId, officeId: d.officeId, at: at(i), revision: n });
-    expect(told(await scan(0))).toMatchObject({ checkin: at(0), first: true });
-    expect(told(await scan(1))).toMatchObject({ checkin: at(0), first: false });
-    const other = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
-    try {
-      change(other, ada);
-    } finally {
-      other.close();
-    }
-    const again = await scan(1);
-    expect(again === 'stale' ? again : told(again)).toEqual(expected === 'stale' ? expected : { ...expected, keyID: d.keyId });
-  });
-
   it('fails every scan of a batch that fails midway, stores nothing of it, and decides the next batch', async () => {
     const d = await evening();
     const [ada, bea] = d.fresh;

@@ -12,8 +12,6 @@ const READ = compileText(sqliteText, doorRecordQuery.build);
 const UPDATE = compileText(sqliteText, conditionalUpdate.build);
 const REVISION = compileText(sqliteText, readRevision.build);
 const CHECKIN = RECORD_COLUMNS.indexOf('checkin');
-/** Guests in whose bookings are kept, at most: a door scans a code again within moments. */
-const KEPT_GUESTS = 10_000;
 
 /** How each side tells a scan's decision: a booking (let in by this scan or before), none, or a stale session. */
 interface Told<R> {
@@ -45,29 +43,10 @@ function sqliteDecisions<R>(sqlite: BetterSqlite3.Database, maxBatch: number, to
   if (columns.join() !== RECORD_COLUMNS.join()) throw new Error(`the door's read has other columns: ${columns.join()}`);
   const update = sqlite.prepare<unknown[]>(UPDATE.sql);
   const revision = sqlite.prepare<unknown[], number>(REVISION.sql).pluck(true);
-  // Changes whenever another connection has written to the file: then nothing kept below still holds.
-  const dataVersion = sqlite.prepare<[], number>('PRAGMA data_version').pluck(true);
 
-  // What this connection last read or wrote, kept while no other connection writes: the bookings of guests
-  // in (only this connection checks in, and a guest in stays in until another process changes the booking)
-  // and the session revision. What a batch learns is kept only once it has committed.
-  let keptAt: number | undefined;
-  let keptRevision: number | undefined;
-  const kept = new Map<string, unknown[]>();
-  let learnt: [string, unknown[]][] = [];
-  let learntRevision: number | undefined;
-  const keyOf = (scan: DoorScan) => `${scan.officeId}/${scan.eventId}/${scan.token}`;
-
-  const body = (batch: readonly DoorScan[]): R[] => {
-    learnt = [];
-    const version = dataVersion.get();
-    if (version !== keptAt) {
-      kept.clear();
-      keptRevision = undefined;
-      keptAt = version;
-    }
+  const run = batchTransactions(sqlite, (batch: readonly DoorScan[]): R[] => {
     // Read once, in the transaction that decides: a session ended by any process before it has moved it.
-    let current = keptRevision;
+    let current: number | undefined;
     // The scans of one booking in one batch (several phones at once): the first decides, the others are told what it found.
     const byToken = new Map<string, Asked>();
     const asked: (Asked | undefined)[] = [];
@@ -82,7 +61,7 @@ function sqliteDecisions<R>(sqlite: BetterSqlite3.Database, maxBatch: number, to
         asked.push(same);
         continue;
       }
-      const values = kept.get(keyOf(scan)) ?? read.get(READ.values(scan));
+      const values = read.get(READ.values(scan));
       const one: Asked = { scan, at, values, first: false };
       if (values !== undefined && values[CHECKIN] === null) toWrite.push(one);
       if (!same) byToken.set(scan.token, one);
@@ -90,40 +69,12 @@ function sqliteDecisions<R>(sqlite: BetterSqlite3.Database, maxBatch: number, to
     }
     // The first write takes the lock on this transaction's snapshot, or fails if another process wrote since.
     for (const one of toWrite) checkIn(one);
-    learntRevision = current;
-    for (const one of byToken.values()) if (one.values && one.values[CHECKIN] !== null) learnt.push([keyOf(one.scan), one.values]);
     return asked.map((one, i): R => {
       if (!one) return told.stale;
       if (!one.values) return told.gone;
       return told.booking(one.first && one.at === i, one.values);
     });
-  };
-
-  function learn(): void {
-    keptRevision = learntRevision;
-    for (const [key, values] of learnt) {
-      kept.delete(key);
-      kept.set(key, values);
-    }
-    learnt = [];
-    for (const key of kept.keys()) {
-      if (kept.size <= KEPT_GUESTS) break;
-      kept.delete(key);
-    }
-  }
-
-  const transactions = batchTransactions(sqlite, body);
-  const run = (batch: readonly DoorScan[]): R[] | Promise<R[]> => {
-    const results = transactions(batch);
-    if (Array.isArray(results)) {
-      learn();
-      return results;
-    }
-    return results.then((r) => {
-      learn();
-      return r;
-    });
-  };
+  });
 
   function checkIn(one: Asked): void {
     const found = one.values;
