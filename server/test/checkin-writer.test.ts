@@ -301,6 +301,26 @@ describe('gathering check-ins into batches', () => {
     expect(await later).toEqual({ value: { kind: 'mine', checkin: 'at d' } });
     expect(runs.map((r) => r.tokens)).toEqual([['a', 'b'], ['c'], ['d']]);
   });
+
+  it('settles a batch answered at once, fails one that throws, and splits at the largest batch the same way', async () => {
+    const batches: string[][] = [];
+    const writer = callsInBatches((batch: readonly CheckinArgs[]) => {
+      batches.push(batch.map((a) => a.token));
+      if (batch.some((a) => a.token === 'x')) throw new Error('disco pieno');
+      return batch.map((a): Outcome => ({ kind: 'mine', checkin: a.at }));
+    }, 2);
+    const scan = (token: string) => settle(writer({ token, eventId: 1, officeId: 1, at: `at ${token}` }));
+    const outcomes = await Promise.all(['a', 'b', 'x', 'c', 'd'].map(scan));
+    expect(batches).toEqual([['a', 'b'], ['x', 'c'], ['d']]);
+    expect(outcomes).toEqual([
+      { value: { kind: 'mine', checkin: 'at a' } },
+      { value: { kind: 'mine', checkin: 'at b' } },
+      { error: new Error('disco pieno') },
+      { error: new Error('disco pieno') },
+      { value: { kind: 'mine', checkin: 'at d' } },
+    ]);
+    expect(await scan('e')).toEqual({ value: { kind: 'mine', checkin: 'at e' } });
+  });
 });
 
 /** A desk whose calls the test settles one by one, as the primary's batches would. */

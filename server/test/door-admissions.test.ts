@@ -10,7 +10,7 @@ import path from 'node:path';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Admission, DoorDecision } from '../src/bookings/admissions.js';
 import { sqliteAdmissions, type SqliteAdmissions } from '../src/bookings/sqlite-admissions.js';
 import { ticketsRepository } from '../src/bookings/repository.js';
@@ -111,6 +111,63 @@ describe('a lone process’s door on the SQLite file', () => {
       expect(happened).toEqual(['released', 'answered']);
     } finally {
       if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+  });
+
+  it('answers a batch that only reads at once, while another process holds the write lock', async () => {
+    const d = await evening();
+    const { n } = await db.selectFrom('session_revision').select('n').executeTakeFirstOrThrow();
+    const other = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const scan = (token: string, i: number, revision: number | null = null) =>
+        door.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(i), revision });
+      // A guest in already, scanned twice; a code of no booking; a session that has since ended.
+      const batch = Promise.all([scan(d.early, 0, n), scan(d.early, 1), scan('sconosciuto', 2), scan(d.fresh[0], 3, n - 1)]);
+      const answered = await Promise.race([batch, sleep(200).then(() => 'still waiting' as const)]);
+      expect(answered !== 'still waiting' && answered.map((a) => (a === 'stale' ? a : told(a)))).toEqual([
+        { nome: 'Elsa', keyID: d.keyId, checkin: EARLIER, first: false },
+        { nome: 'Elsa', keyID: d.keyId, checkin: EARLIER, first: false },
+        undefined,
+        'stale',
+      ]);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(await stored(d.fresh[0])).toBeNull();
+  });
+
+  it('tells a guest let in by another process between its read and its write when they came in', async () => {
+    const d = await evening();
+    const [ada, bea] = d.fresh;
+    const other = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+    // Another process checks Ada in once the batch has read her booking, just before its own update.
+    let meanwhile = () => {
+      meanwhile = () => {};
+      other.prepare('UPDATE tickets SET checkin = ? WHERE token = ?').run(EARLIER, ada);
+    };
+    const prepare = BetterSqlite3.prototype.prepare;
+    const spied = vi.spyOn(BetterSqlite3.prototype, 'prepare').mockImplementation(function (this: BetterSqlite3.Database, source: string) {
+      const statement = prepare.call(this, source) as BetterSqlite3.Statement;
+      if (!/^update/i.test(source)) return statement;
+      const run = statement.run.bind(statement);
+      return Object.assign(statement, { run: (...args: unknown[]) => (meanwhile(), run(...args)) });
+    });
+    const racing = sqliteAdmissions(path.join(dataDir, DATABASE_FILE));
+    spied.mockRestore();
+    try {
+      const scan = (token: string, i: number) =>
+        racing.admit({ token, eventId: d.eventId, officeId: d.officeId, at: at(i), revision: null });
+      expect((await Promise.all([scan(ada, 0), scan(bea, 1), scan(ada, 2)])).map(told)).toEqual([
+        { nome: 'Ada', keyID: d.keyId, checkin: EARLIER, first: false },
+        { nome: 'Bea', keyID: d.keyId, checkin: at(1), first: true },
+        { nome: 'Ada', keyID: d.keyId, checkin: EARLIER, first: false },
+      ]);
+      expect([await stored(ada), await stored(bea)]).toEqual([EARLIER, at(1)]);
+    } finally {
+      racing.close();
       other.close();
     }
   });

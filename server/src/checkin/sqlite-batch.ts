@@ -19,19 +19,59 @@ export function batchConnection(file: string): BetterSqlite3.Database {
 }
 
 /**
- * `body` for each batch in one write transaction on `sqlite` (BEGIN IMMEDIATE
- * … COMMIT, or ROLLBACK when a statement throws). Another process holding the
- * write lock (a booking, a decheck-in) is waited for on the next turns of the
- * event loop, never by sleeping inside SQLite.
+ * Refused because another connection holds the write lock, or because it has
+ * written since this transaction began to read (SQLITE_BUSY_SNAPSHOT: the
+ * snapshot can no longer become a write).
  */
-export function wholeBatches<A, R>(
+const lostTheRace = (error: unknown): boolean =>
+  error instanceof Error && String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY');
+
+/**
+ * `body` for each batch, whole, in one transaction on `sqlite`, which takes
+ * the write lock only if `body` writes.
+ *
+ * It begins as a read (a plain `BEGIN`): a batch that only reads takes no
+ * lock, and is answered at once even while another process writes. Its first
+ * write turns it into a write transaction on the same snapshot, which SQLite
+ * allows only while no other connection has written since: what `body` read is
+ * then what it writes on. Where another process holds the lock or has written
+ * meanwhile, the batch is undone and runs again with the lock taken first
+ * (`BEGIN IMMEDIATE`), waiting for it on the next turns of the event loop,
+ * never by sleeping inside SQLite. A statement that fails otherwise undoes the
+ * batch (ROLLBACK) and fails it.
+ *
+ * Answers at once, with the results, unless the batch has to wait for the lock.
+ */
+export function batchTransactions<A, R>(
   sqlite: BetterSqlite3.Database,
   body: (batch: readonly A[]) => R[],
-): (batch: readonly A[]) => Promise<R[]> {
-  const transaction = sqlite.transaction(body);
-  return (batch) =>
-    untilUnlocked(
-      () => transaction.immediate(batch),
+): (batch: readonly A[]) => R[] | Promise<R[]> {
+  const begin = sqlite.prepare('BEGIN');
+  const beginWrite = sqlite.prepare('BEGIN IMMEDIATE');
+  const commit = sqlite.prepare('COMMIT');
+  const rollback = sqlite.prepare('ROLLBACK');
+
+  function whole(batch: readonly A[], writing: boolean): R[] {
+    (writing ? beginWrite : begin).run();
+    try {
+      const results = body(batch);
+      commit.run();
+      return results;
+    } catch (err) {
+      if (sqlite.inTransaction) rollback.run();
+      throw err;
+    }
+  }
+
+  return (batch) => {
+    try {
+      return whole(batch, false);
+    } catch (err) {
+      if (!lostTheRace(err)) throw err;
+    }
+    return untilUnlocked(
+      () => whole(batch, true),
       () => sqlite.inTransaction,
     );
+  };
 }
