@@ -62,8 +62,8 @@ export const doorRecordQuery = preparedQuery((db, a: InEvent) =>
     .where('tickets.office_id', '=', a.officeId),
 );
 
-/** A scan at the door and what came of it: `won`, this scan let the guest in; the booking as it is now. */
-export interface Admission {
+/** What the PostgreSQL door call answers for a scan: `won`, this scan let the guest in; the booking as it is now. */
+export interface DoorAdmitRow {
   won: boolean;
   ticket: TicketWithKey;
 }
@@ -151,7 +151,7 @@ export function ticketsRepository(db: Executor) {
       officeId: number,
       at: string,
       revision: number | null,
-    ): Promise<Admission | 'stale' | undefined> {
+    ): Promise<DoorAdmitRow | 'stale' | undefined> {
       const [row] = (await admitInEvent(db, { token, eventId, officeId, at, revision })).rows;
       if (!row) return undefined;
       if (row.won === null || row.booking === null) return 'stale';
