@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { untilUnlocked } from '../db/sqlite-dialect.js';
+import { isBusy, untilUnlocked } from '../db/sqlite-dialect.js';
 
 /** Enough to share one commit among every scan of a busy door, short enough that the lock is never held long. */
 export const DEFAULT_BATCH_MAX = 200;
@@ -24,7 +24,7 @@ export function batchConnection(file: string): BetterSqlite3.Database {
  * snapshot can no longer become a write).
  */
 const lostTheRace = (error: unknown): boolean =>
-  error instanceof Error && String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY');
+  isBusy(error) || (error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_BUSY_SNAPSHOT');
 
 /**
  * `body` for each batch, whole, in one transaction on `sqlite`, which takes
